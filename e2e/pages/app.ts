@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+
+/** The app's frame: start-up, navigation, date controls, theme and messages. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** Seeds LocalStore keys before the app's script runs (on the first load only). */
+  async seed(values: Record<string, string>): Promise<void> {
+    await this.page.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, values);
+  }
+
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
+    await this.ready();
+  }
+
+  async ready(): Promise<void> {
+    await this.page.waitForSelector('html[data-ready="true"]');
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.ready();
+  }
+
+  nav(view: string) {
+    return this.page.locator(`#mainNav [data-view="${view}"]`);
+  }
+
+  async go(view: string): Promise<void> {
+    await this.nav(view).click();
+  }
+
+  get title() {
+    return this.page.locator('#viewTitle');
+  }
+
+  get toast() {
+    return this.page.locator('#toast');
+  }
+
+  get dateInput() {
+    return this.page.locator('#dateInput');
+  }
+
+  get checkinBtn() {
+    return this.page.locator('#checkinBtn');
+  }
+
+  get motivation() {
+    return this.page.locator('#motivationLine');
+  }
+
+  get streakValue() {
+    return this.page.locator('#streakValue');
+  }
+
+  async storedDiary(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? 'null'));
+  }
+
+  async today(): Promise<string> {
+    return this.page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+  }
+}

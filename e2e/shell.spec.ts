@@ -1,0 +1,227 @@
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { test, expect } from './fixtures';
+import { AppPage } from './pages/app';
+
+test.describe('first start and the daily check-in', () => {
+  test('an empty store starts on the dashboard, and a check-in survives a reload', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const app = new AppPage(page);
+    await app.open();
+    await expect(app.title).toHaveText('今日总览');
+    await expect(page).toHaveTitle('Zorvel · 智能减肥监督助手');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(app.checkinBtn).toHaveText(/今日签到/);
+    await expect(app.streakValue).toHaveText('0 天');
+    await expect(page.locator('#totalCheckins')).toHaveText('0 天');
+
+    await app.checkinBtn.click();
+    await expect(app.checkinBtn).toHaveText(/★\s*今日已签到/);
+    await expect(app.streakValue).toHaveText('1 天');
+    await expect(page.locator('.streak-line')).toHaveText('今日已完成自律打卡');
+    await expect(page.locator('#totalCheckins')).toHaveText('1 天');
+    await expect(page.locator('#monthCheckins')).toHaveText('1 天');
+    await expect(app.motivation).toHaveText('今日已签到！记得多喝水、按时记录每一餐热量。');
+    await expect(app.toast).toHaveText('签到打卡成功！继续保持 💪');
+
+    const stored = await app.storedDiary();
+    expect(Object.keys(stored).slice(0, 7)).toEqual([
+      'profile',
+      'days',
+      'weights',
+      'customFoods',
+      'customExercises',
+      'customSchedule',
+      'goalPlan',
+    ]);
+
+    await app.reload();
+    await expect(app.checkinBtn).toHaveText(/今日已签到/);
+    await expect(app.streakValue).toHaveText('1 天');
+    expect(errors).toEqual([]);
+  });
+
+  test('water cups fill, empty and reset, and are kept', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const cups = page.locator('#waterCups .cup');
+    await expect(cups).toHaveCount(8);
+    await cups.nth(4).click();
+    await expect(page.locator('#waterMl')).toHaveText('1250 / 2000 ml');
+    await expect(page.locator('#waterCups .cup.filled')).toHaveCount(5);
+    await cups.nth(4).click();
+    await expect(page.locator('#waterMl')).toHaveText('1000 / 2000 ml');
+    await app.reload();
+    await expect(page.locator('#waterCups .cup.filled')).toHaveCount(4);
+    await page.locator('#resetWaterBtn').click();
+    await expect(page.locator('#waterMl')).toHaveText('0 / 2000 ml');
+  });
+});
+
+test.describe('frame', () => {
+  test('a stored dark theme starts dark, and the button switches back', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.seed({ zorvel_theme_v1: 'dark' });
+    await app.open();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('#themeIcon')).toHaveText('☀️');
+    await expect(page.locator('#themeLabel')).toHaveText('切换浅色模式');
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(15, 22, 19)');
+    await page.locator('#themeToggleBtn').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(page.locator('#themeLabel')).toHaveText('切换深色模式');
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBe('light');
+  });
+
+  test('navigation shows each view with its title, and jump links open their views', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const titles: [string, string][] = [
+      ['food', '饮食与热量管理'],
+      ['exercise', '运动与饮水监督'],
+      ['tutorials', '科学燃脂教程专区'],
+      ['analytics', '体重趋势与签到日历'],
+      ['leaderboard', '自律打卡排行榜'],
+      ['settings', '身体档案与软件设置'],
+      ['dashboard', '今日总览'],
+    ];
+    for (const [view, title] of titles) {
+      await app.go(view);
+      await expect(app.title).toHaveText(title);
+      await expect(page.locator(`#view-${view}`)).toBeVisible();
+      await expect(page.locator('.view:visible')).toHaveCount(1);
+      await expect(app.nav(view)).toHaveClass(/active/);
+      await expect(page.locator('#mainNav .active')).toHaveCount(1);
+    }
+    await page.locator('#view-dashboard [data-jump="food"]').first().click();
+    await expect(app.title).toHaveText('饮食与热量管理');
+    await app.go('exercise');
+    await page.locator('#view-exercise [data-jump="tutorials"]').click();
+    await expect(app.title).toHaveText('科学燃脂教程专区');
+    await expect(page.locator('#view-tutorials .segment .active')).toHaveText(/燃脂教程/);
+    await page.locator('#view-tutorials [data-jump="exercise"]').click();
+    await expect(app.title).toHaveText('运动与饮水监督');
+    await app.go('settings');
+    await page.locator('#view-settings [data-jump="leaderboard"]').click();
+    await expect(app.title).toHaveText('自律打卡排行榜');
+  });
+
+  test('date controls cross a year end, go back to today, and allow a future date', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const today = await app.today();
+    await expect(app.dateInput).toHaveValue(today);
+    await app.dateInput.fill('2024-12-31');
+    await expect(app.checkinBtn).toHaveText(/补签打卡/);
+    await page.locator('#nextDayBtn').click();
+    await expect(app.dateInput).toHaveValue('2025-01-01');
+    await page.locator('#prevDayBtn').click();
+    await page.locator('#prevDayBtn').click();
+    await expect(app.dateInput).toHaveValue('2024-12-30');
+    await page.locator('#todayBtn').click();
+    await expect(app.dateInput).toHaveValue(today);
+
+    await app.dateInput.fill('2099-06-15');
+    await app.checkinBtn.click();
+    await expect(app.checkinBtn).toHaveText(/当日已签到/);
+    // A future check-in counts in the total but never in the streak.
+    await expect(page.locator('#totalCheckins')).toHaveText('1 天');
+    await expect(app.streakValue).toHaveText('0 天');
+    const stored = (await app.storedDiary()) as { days: Record<string, { checkedIn: boolean }> };
+    expect(stored.days['2099-06-15']?.checkedIn).toBe(true);
+  });
+
+  test('two messages: the second replaces the first', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.checkinBtn.click();
+    await expect(app.toast).toHaveText('签到打卡成功！继续保持 💪');
+    await app.checkinBtn.click();
+    await expect(app.toast).toHaveText('已取消该日签到');
+    await expect(app.toast).toHaveClass(/show/);
+  });
+});
+
+test.describe('layouts', () => {
+  test('768 px shows the bottom tab bar with five tabs; 769 px the sidebar with seven', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await page.setViewportSize({ width: 768, height: 900 });
+    await app.open();
+    await expect(page.locator('#mainNav .nav-item:visible')).toHaveCount(5);
+    const nav = await page.locator('#mainNav').boundingBox();
+    expect(nav && nav.y + nav.height).toBeCloseTo(900, 0);
+    await expect(page.locator('#openAuthBtn')).toBeHidden();
+    await expect(page.locator('#streakCardMount')).toBeHidden();
+    await expect(page.locator('#themeLabel')).toBeHidden();
+
+    await page.setViewportSize({ width: 769, height: 900 });
+    await expect(page.locator('#mainNav .nav-item:visible')).toHaveCount(7);
+    await expect(page.locator('#openAuthBtn')).toBeVisible();
+    const side = await page.locator('.sidebar').boundingBox();
+    expect(side?.width).toBe(236);
+  });
+
+  test('phone layout: tutorials from the segment bar leave no tab highlighted', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await app.open();
+    await app.go('exercise');
+    await page.locator('#view-exercise [data-jump="tutorials"]').click();
+    await expect(app.title).toHaveText('科学燃脂教程专区');
+    await expect(page.locator('#mainNav .nav-item.active:visible')).toHaveCount(0);
+  });
+});
+
+test('the built app opened from a file:// address starts and checks in', async ({ page }) => {
+  const app = new AppPage(page);
+  await page.goto(pathToFileURL(resolve('dist/index.html')).href);
+  await app.ready();
+  await expect(app.title).toHaveText('今日总览');
+  await app.checkinBtn.click();
+  await expect(app.checkinBtn).toHaveText(/今日已签到/);
+});
+
+test.describe('network fixture', () => {
+  test('a request to a non-loopback address is aborted', async ({ page, net }) => {
+    const app = new AppPage(page);
+    await app.open();
+    net.expectBlocked(/example\.invalid/);
+    const outcome = await page.evaluate(() =>
+      fetch('https://example.invalid/ping').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(outcome).toBe('failed');
+    expect(net.blocked).toEqual(['https://example.invalid/ping']);
+  });
+
+  test('a fixture answers a non-loopback request', async ({ page, net }) => {
+    const app = new AppPage(page);
+    await app.open();
+    net.fulfill(/example\.invalid\/version/, { body: '{"v":1}' });
+    const body = await page.evaluate(() =>
+      fetch('https://example.invalid/version').then((r) => r.json()),
+    );
+    expect(body).toEqual({ v: 1 });
+  });
+
+  // The guard must fail a test that lets a request out unannounced.
+  test.fail('an unannounced non-loopback request fails the test', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await page.evaluate(() => fetch('https://example.invalid/leak').catch(() => undefined));
+  });
+});

@@ -1,0 +1,75 @@
+// Runs every suite that CI runs, in order, and ends with one line: "N passed, N failed".
+// Type checks and lint count as one check each; unit and browser suites count their tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+process.env.TZ = 'Asia/Shanghai';
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args) {
+  console.log(`\n── ${label}: ${cmd} ${args.join(' ')}`);
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return res.status === 0;
+}
+
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) passed++;
+  else {
+    failed++;
+    console.log(`✗ ${label} failed`);
+  }
+}
+
+function vitestSuite(label, args, resultFile) {
+  rmSync(resultFile, { force: true });
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${resultFile}`,
+  ]);
+  if (!existsSync(resultFile)) {
+    failed++;
+    console.log(`✗ ${label}: no results were written`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(resultFile, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  // A suite that fails to load counts as a failure even when it ran no test.
+  if (!ok && r.numFailedTests === 0) failed++;
+}
+
+check('types (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+if (existsSync('server/tsconfig.json'))
+  check('types (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
+if (existsSync('src/release/tsconfig.sw.json'))
+  check('types (worker)', 'npx', ['tsc', '-p', 'src/release/tsconfig.sw.json', '--noEmit']);
+check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
+vitestSuite('unit', [], '.vitest-unit.json');
+if (existsSync('server/vitest.config.ts'))
+  vitestSuite('server', ['--config', 'server/vitest.config.ts'], '.vitest-server.json');
+
+if (run('build', 'node', ['scripts/build.mjs'])) {
+  const file = '.playwright-results.json';
+  rmSync(file, { force: true });
+  const ok = run('browser', 'npx', ['playwright', 'test']);
+  if (existsSync(file)) {
+    const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+    passed += s.expected + s.flaky;
+    failed += s.unexpected;
+    if (!ok && s.unexpected === 0) failed++;
+  } else {
+    failed++;
+    console.log('✗ browser: no results were written');
+  }
+} else {
+  failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

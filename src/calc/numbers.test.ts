@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { calcEnergyWeight, calcExerciseCaloriesAt } from './energy';
+import { fixed1, fixed2, nearest, roundDecimal, shortest } from './numbers';
+
+describe('number conventions', () => {
+  it.each([
+    [123.5, 124],
+    [-2.5, -2],
+    [2139.5, 2140],
+    [876.5, 877],
+    [3.8 * 65 * (30 / 60), 124],
+    [1.005 * 100, 101],
+  ])('nearest(%s) = %s', (x, want) => expect(nearest(x)).toBe(want));
+
+  it.each([
+    [0.15, '0.2'],
+    [-0.15, '-0.2'],
+    [0.05, '0.1'],
+    [18.5 * 1.65 * 1.65, '50.4'],
+    [23.9 * 1.65 * 1.65, '65.1'],
+    [24, '24.0'],
+    [65.3 / 1.65 ** 2, '24.0'],
+    [-0.04, '0.0'],
+  ])('fixed1(%s) = %s', (x, want) => expect(fixed1(x)).toBe(want));
+
+  it.each([
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [0.925, '0.93'],
+    [10, '10.00'],
+  ])('fixed2(%s) = %s', (x, want) => expect(fixed2(x)).toBe(want));
+
+  it.each([
+    [65, '65'],
+    [64.5, '64.5'],
+    [0.93, '0.93'],
+    [0.1 + 0.2, '0.3'],
+    [roundDecimal(64.45, 1), '64.5'],
+  ])('shortest(%s) = %s', (x, want) => expect(shortest(x)).toBe(want));
+});
+
+describe('exercise energy', () => {
+  it.each([
+    [3.8, 30, 65, 124],
+    [2.5, 30, 60, 75],
+    [8, 0, 65, 1],
+    [0, 45, 65, 1],
+  ])('MET %s for %s min at %s kg gives %s kcal', (met, min, kg, want) => {
+    expect(calcExerciseCaloriesAt(met, min, kg)).toBe(want);
+  });
+
+  it.each([
+    [undefined, 65, 65],
+    [72.4, 65, 72.4],
+    [undefined, '', 60],
+    [undefined, 0, 60],
+    [undefined, 'abc', 60],
+    [undefined, '58', 58],
+  ])('energy weight from latest %s and start %s is %s', (latest, start, want) => {
+    expect(calcEnergyWeight(latest, start)).toBe(want);
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * Number conventions shared by every figure the diary shows.
+ *
+ * Arithmetic on doubles leaves tiny errors (1.005 * 100 is 100.49999999999999), so every
+ * rounding here first reads the value back at 15 significant digits, which is the exact
+ * decimal the computation meant, and then rounds that decimal.
+ */
+
+function clean(x: number): number {
+  return Number(x.toPrecision(15));
+}
+
+/** The whole number nearest to x, a half going toward positive infinity. */
+export function nearest(x: number): number {
+  return Math.round(clean(x));
+}
+
+/**
+ * Decimal rounding to `digits` places, a half going away from zero, as a number.
+ * Works on the decimal digits of the value, not on its binary form.
+ */
+export function roundDecimal(x: number, digits: number): number {
+  if (!Number.isFinite(x)) return x;
+  const sign = x < 0 ? -1 : 1;
+  const text = Math.abs(x).toPrecision(15);
+  if (text.includes('e')) {
+    // Far outside the diary's ranges (below 1e-6 or above 1e15): plain scaling is fine.
+    return (sign * Math.round(Math.abs(x) * 10 ** digits)) / 10 ** digits;
+  }
+  const [whole = '0', frac = ''] = text.split('.');
+  const keep = frac.slice(0, digits);
+  const next = digits < frac.length ? frac.charCodeAt(digits) - 48 : 0;
+  let scaled = BigInt(whole + keep.padEnd(digits, '0'));
+  if (next >= 5) scaled += 1n;
+  const result = Number(scaled) / 10 ** digits;
+  return sign * result === 0 ? 0 : sign * result;
+}
+
+/** Rounded to one decimal and written with exactly one digit after the point: 24.0. */
+export function fixed1(x: number): string {
+  return roundDecimal(x, 1).toFixed(1);
+}
+
+/** Rounded to two decimals and written with exactly two digits: 0.93. */
+export function fixed2(x: number): string {
+  return roundDecimal(x, 2).toFixed(2);
+}
+
+/** Shortest form: no trailing zeros, no point when whole (65, 64.5, 0.93). */
+export function shortest(x: number): string {
+  return String(clean(x));
+}
+
+/** A value converted to a number; missing, empty, zero or not a number gives the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '' || value === false) return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}

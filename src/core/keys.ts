@@ -1,0 +1,15 @@
+/** Every key the program keeps in the LocalStore and the SecretStore. */
+export const STORAGE_KEY = 'zorvel_fit_v1';
+export const THEME_KEY = 'zorvel_theme_v1';
+export const LAST_QUOTE_KEY = 'zorvel_last_quote_idx';
+export const QUOTE_MODE_KEY = 'zorvel_quote_mode';
+/** SecretStore: the sync server's token, or the marker "local" for an on-device account. */
+export const TOKEN_KEY = 'zorvel_auth_token';
+export const USER_KEY = 'zorvel_auth_user';
+export const API_BASE_KEY = 'zorvel_api_base';
+export const LOCAL_ACCOUNTS_KEY = 'zorvel_local_accounts';
+/** SecretStore: the vision service API key. */
+export const DOUBAO_KEY_STORAGE = 'zorvel_doubao_key';
+export const DOUBAO_MODEL_STORAGE = 'zorvel_doubao_model';
+
+export const LOCAL_TOKEN_MARKER = 'local';

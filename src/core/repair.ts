@@ -1,0 +1,170 @@
+import { isDateKey } from './dates';
+import {
+  createDefaultDay,
+  createDefaultGoalPlan,
+  createDefaultProfile,
+  createDefaultState,
+} from './defaults';
+import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE } from './schedule';
+import type {
+  CustomExercise,
+  CustomFood,
+  DayRecord,
+  DiaryState,
+  ExerciseEntry,
+  FoodEntry,
+  GoalPlan,
+  Profile,
+  ScheduleDay,
+} from './types';
+
+/**
+ * Every record that comes in from outside (the LocalStore, a backup, the server, an
+ * on-device account) passes through here, so that screens can trust the shape of what
+ * they read. Valid data is kept as it is, unknown fields are carried, and only what
+ * would break a reader is replaced.
+ */
+
+type Obj = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Missing, null, false, 0 or the empty text. */
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return fallback;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const NUTRIENTS = ['protein', 'carbs', 'fat'] as const;
+
+function repairFood(raw: Obj): FoodEntry {
+  raw.meal = textOf(raw.meal);
+  raw.name = textOf(raw.name);
+  raw.calories = finiteOr(raw.calories, 0);
+  for (const key of NUTRIENTS) {
+    if (key in raw) {
+      const n = finiteOr(raw[key], NaN);
+      if (Number.isNaN(n)) delete raw[key];
+      else raw[key] = n;
+    }
+  }
+  return raw as FoodEntry;
+}
+
+function repairExercise(raw: Obj): ExerciseEntry {
+  raw.name = textOf(raw.name);
+  raw.calories = finiteOr(raw.calories, 0);
+  return raw as ExerciseEntry;
+}
+
+function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const item of list) if (isPlainObject(item)) out.push(fix(item));
+  return out;
+}
+
+export function repairDay(raw: unknown): DayRecord {
+  if (!isPlainObject(raw)) return createDefaultDay();
+  raw.checkedIn = raw.checkedIn === true;
+  raw.foods = objectsOnly(raw.foods, repairFood);
+  raw.exercises = objectsOnly(raw.exercises, repairExercise);
+  const cups = Math.floor(finiteOr(raw.waterCups, 0));
+  raw.waterCups = cups > 0 ? cups : 0;
+  return raw as DayRecord;
+}
+
+function repairDays(raw: unknown): Record<string, DayRecord> {
+  if (!isPlainObject(raw)) return {};
+  const days: Record<string, DayRecord> = {};
+  // Keys that are not dates are carried too: no screen reaches them, but a backup keeps them.
+  for (const [key, value] of Object.entries(raw)) days[key] = repairDay(value);
+  return days;
+}
+
+function repairWeights(raw: unknown): Record<string, unknown> {
+  if (!isPlainObject(raw)) return {};
+  return raw;
+}
+
+export function repairProfile(raw: unknown): Profile {
+  const profile: Profile = createDefaultProfile();
+  if (!isPlainObject(raw)) return profile;
+  for (const [key, value] of Object.entries(raw)) profile[key] = value;
+  return profile;
+}
+
+function repairCustomFood(raw: Obj): CustomFood {
+  raw.name = textOf(raw.name);
+  raw.meal = textOf(raw.meal);
+  raw.calories = finiteOr(raw.calories, 0);
+  return raw as CustomFood;
+}
+
+function repairCustomExercise(raw: Obj): CustomExercise {
+  raw.name = textOf(raw.name);
+  raw.defaultMin = finiteOr(raw.defaultMin, 0);
+  raw.met = finiteOr(raw.met, 0);
+  return raw as CustomExercise;
+}
+
+function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] {
+  if (!Array.isArray(raw)) return copyDefaultSchedule();
+  if (requireSevenRows && raw.length !== 7) return copyDefaultSchedule();
+  return raw.map((row: unknown, i) => {
+    const fallbackDay = DEFAULT_WEEK_SCHEDULE[i % 7]?.day ?? '';
+    if (!isPlainObject(row)) return { day: fallbackDay, plan: '' };
+    row.day = typeof row.day === 'string' ? row.day : fallbackDay;
+    row.plan = textOf(row.plan);
+    return row as unknown as ScheduleDay;
+  });
+}
+
+function repairGoalPlan(raw: unknown): GoalPlan {
+  const fallback = createDefaultGoalPlan();
+  if (!isPlainObject(raw)) return fallback;
+  if (!isDateKey(raw.startDate)) raw.startDate = fallback.startDate;
+  if (!isDateKey(raw.endDate)) raw.endDate = fallback.endDate;
+  raw.loseKg = finiteOr(raw.loseKg, fallback.loseKg);
+  return raw as GoalPlan;
+}
+
+export interface RepairOptions {
+  /** Loading replaces a weekly plan that is not exactly seven rows; adopting keeps it. */
+  requireSevenRows: boolean;
+}
+
+/**
+ * Builds a DiaryState from an untrusted value. The seven known fields come first, in
+ * their order, followed by any other fields the record carried. `raw` may be changed.
+ */
+export function repairState(raw: unknown, options: RepairOptions): DiaryState {
+  const state = createDefaultState();
+  if (!isPlainObject(raw)) return state;
+  for (const [key, value] of Object.entries(raw)) state[key] = value;
+  state.profile = repairProfile(raw.profile);
+  state.days = isAbsent(raw.days) ? {} : repairDays(raw.days);
+  state.weights = isAbsent(raw.weights) ? {} : repairWeights(raw.weights);
+  state.customFoods = objectsOnly(raw.customFoods, repairCustomFood);
+  state.customExercises = objectsOnly(raw.customExercises, repairCustomExercise);
+  state.customSchedule = repairSchedule(raw.customSchedule, options.requireSevenRows);
+  state.goalPlan = isAbsent(raw.goalPlan) ? createDefaultGoalPlan() : repairGoalPlan(raw.goalPlan);
+  return state;
+}

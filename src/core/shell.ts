@@ -1,0 +1,124 @@
+import { getTodayStr, isDateKey, shiftDate } from './dates';
+import { createHook } from './hooks';
+import { THEME_KEY } from './keys';
+import { getLocalStore, selectedDate, setSelectedDate } from './state';
+import { isViewName, VIEW_TITLES, type ViewName } from './views';
+
+/** Side effects of showing a view (banner pick, tutorials, leaderboard, profile form). */
+export const viewShownHook = createHook<[ViewName]>();
+
+/** The diary panels, redrawn by renderAll in this fixed order. */
+export const PANEL_ORDER = [
+  'renderTopbarAndSidebar',
+  'renderCalories',
+  'renderWeightAndBMI',
+  'renderSmartGoalPlan',
+  'renderHabits',
+  'renderFoodViews',
+  'renderExerciseView',
+  'renderWeightCharts',
+  'renderWeightHistory',
+  'renderCalendar',
+] as const;
+
+export type PanelName = (typeof PANEL_ORDER)[number];
+
+const panels = new Map<PanelName, () => void>();
+
+export function attachPanel(name: PanelName, render: () => void): void {
+  panels.set(name, render);
+}
+
+export function renderAll(): void {
+  const input = document.getElementById('dateInput') as HTMLInputElement | null;
+  if (input) input.value = selectedDate;
+  for (const name of PANEL_ORDER) panels.get(name)?.();
+}
+
+let currentView: ViewName = 'dashboard';
+
+export function getCurrentView(): ViewName {
+  return currentView;
+}
+
+/** Highlights the view's navigation item, shows its panel and sets the title. */
+export function showView(view: ViewName): void {
+  currentView = view;
+  for (const item of document.querySelectorAll<HTMLElement>('#mainNav [data-view]')) {
+    const on = item.dataset.view === view;
+    item.classList.toggle('active', on);
+    if (on) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+  for (const panel of document.querySelectorAll<HTMLElement>('.view')) {
+    panel.hidden = panel.dataset.view !== view;
+  }
+  const title = document.getElementById('viewTitle');
+  if (title) title.textContent = VIEW_TITLES[view];
+}
+
+export function switchView(view: ViewName): void {
+  showView(view);
+  document.getElementById('content')?.scrollTo?.({ top: 0 });
+  if (window.matchMedia?.('(max-width: 768px)').matches) window.scrollTo?.({ top: 0 });
+  viewShownHook.call(view);
+}
+
+export type Theme = 'light' | 'dark';
+
+export function currentTheme(): Theme {
+  return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
+}
+
+export function applyTheme(theme: string): void {
+  const dark = theme === 'dark';
+  document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  getLocalStore().set(THEME_KEY, theme);
+  const icon = document.getElementById('themeIcon');
+  const label = document.getElementById('themeLabel');
+  if (icon) icon.textContent = dark ? '☀️' : '🌙';
+  if (label) label.textContent = dark ? '切换浅色模式' : '切换深色模式';
+  document
+    .getElementById('themeToggleBtn')
+    ?.setAttribute('aria-label', dark ? '切换浅色模式' : '切换深色模式');
+}
+
+function selectDate(date: string): void {
+  setSelectedDate(date);
+  renderAll();
+}
+
+/** Wiring of the frame's own controls; the other modules wire theirs through bindHook. */
+export const bindHook = createHook();
+
+export function bindEvents(): void {
+  document.getElementById('mainNav')?.addEventListener('click', (ev) => {
+    const item = (ev.target as HTMLElement).closest<HTMLElement>('[data-view]');
+    if (item && isViewName(item.dataset.view)) switchView(item.dataset.view);
+  });
+  // Jump links may sit in any card, drawn now or later.
+  document.addEventListener('click', (ev) => {
+    const link = (ev.target as HTMLElement | null)?.closest?.<HTMLElement>('[data-jump]');
+    if (link && isViewName(link.dataset.jump)) {
+      ev.preventDefault();
+      switchView(link.dataset.jump);
+    }
+  });
+  document
+    .getElementById('prevDayBtn')
+    ?.addEventListener('click', () => selectDate(shiftDate(selectedDate, -1)));
+  document
+    .getElementById('nextDayBtn')
+    ?.addEventListener('click', () => selectDate(shiftDate(selectedDate, 1)));
+  document.getElementById('todayBtn')?.addEventListener('click', () => selectDate(getTodayStr()));
+  const input = document.getElementById('dateInput') as HTMLInputElement | null;
+  input?.addEventListener('change', () => {
+    // A cleared field changes nothing; it shows the selected date again.
+    if (isDateKey(input.value)) selectDate(input.value);
+    else input.value = selectedDate;
+  });
+  document.getElementById('themeToggleBtn')?.addEventListener('click', () => {
+    applyTheme(currentTheme() === 'dark' ? 'light' : 'dark');
+  });
+  bindHook.call();
+}

@@ -1,0 +1,82 @@
+import type { DateKey } from './dates';
+import type { EntryId } from './entryId';
+import type { ScheduleDay } from './schedule';
+
+export type { DateKey, EntryId, ScheduleDay };
+
+export type Gender = 'female' | 'male';
+
+export interface Profile {
+  gender: Gender | string;
+  age: number;
+  height: number;
+  startWeight: number;
+  targetWeight: number;
+  activity: number;
+  targetCalories: number;
+  [extra: string]: unknown;
+}
+
+export type MealName = '早餐' | '午餐' | '晚餐' | '加餐';
+export const MEAL_NAMES: readonly MealName[] = ['早餐', '午餐', '晚餐', '加餐'];
+
+export interface FoodEntry {
+  id: EntryId;
+  meal: string;
+  name: string;
+  calories: number;
+  protein?: number;
+  carbs?: number;
+  fat?: number;
+  [extra: string]: unknown;
+}
+
+export interface ExerciseEntry {
+  id: EntryId;
+  name: string;
+  calories: number;
+  [extra: string]: unknown;
+}
+
+export interface DayRecord {
+  checkedIn: boolean;
+  foods: FoodEntry[];
+  exercises: ExerciseEntry[];
+  waterCups: number;
+  [extra: string]: unknown;
+}
+
+export interface CustomFood {
+  id: EntryId;
+  name: string;
+  meal: string;
+  calories: number;
+  [extra: string]: unknown;
+}
+
+export interface CustomExercise {
+  id: EntryId;
+  name: string;
+  defaultMin: number;
+  met: number;
+  [extra: string]: unknown;
+}
+
+export interface GoalPlan {
+  startDate: DateKey;
+  endDate: DateKey;
+  loseKg: number;
+  [extra: string]: unknown;
+}
+
+export interface DiaryState {
+  profile: Profile;
+  days: Record<DateKey, DayRecord>;
+  /** kg per date; readers skip values that are not numbers. */
+  weights: Record<DateKey, unknown>;
+  customFoods: CustomFood[];
+  customExercises: CustomExercise[];
+  customSchedule: ScheduleDay[];
+  goalPlan: GoalPlan;
+  [extra: string]: unknown;
+}

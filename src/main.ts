@@ -1,0 +1,9 @@
+import './styles/index.css';
+import { start } from './core/startup';
+import { installCheckin } from './screens/checkin';
+
+// Every module attaches its panels, controls and start-up steps before the app starts.
+installCheckin();
+
+const root = document.getElementById('app');
+if (root) void start({ root });

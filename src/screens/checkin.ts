@@ -1,0 +1,147 @@
+import { html, render } from 'lit-html';
+import { calcDayEnergy } from '../calc/dayTotals';
+import { calcStreakStats, type StreakStats } from '../calc/streaks';
+import { getTodayStr } from '../core/dates';
+import { CARD_SLOTS, placeholderBlock } from '../core/frame';
+import { attachPanel, renderAll } from '../core/shell';
+import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { showToast } from '../core/toast';
+
+export const WATER_CUPS = 8;
+export const CUP_ML = 250;
+
+export function calcStreaks(): StreakStats {
+  const checked = new Set<string>();
+  for (const [date, day] of Object.entries(state.days)) if (day.checkedIn) checked.add(date);
+  return calcStreakStats(checked, getTodayStr(), selectedDate);
+}
+
+export function motivationText(stats: StreakStats): string {
+  const day = getDayData(selectedDate);
+  const { target, net } = calcDayEnergy(state.profile, day);
+  if (net > target) return `净摄入超出 ${net - target} kcal，饭后散步 20 分钟就能消耗掉！`;
+  if (day.checkedIn && stats.streak >= 3)
+    return `已连续打卡 ${stats.streak} 天，坚持就是最强的自律！`;
+  if (day.checkedIn) return '今日已签到！记得多喝水、按时记录每一餐热量。';
+  return '每一天的自律，都在靠近更好的自己 · 别忘了右上角签到！';
+}
+
+function onCheckin(): void {
+  const day = getDayData(selectedDate);
+  day.checkedIn = !day.checkedIn;
+  saveState(selectedDate);
+  renderAll();
+  showToast(day.checkedIn ? '签到打卡成功！继续保持 💪' : '已取消该日签到');
+}
+
+export function renderTopbarAndSidebar(): void {
+  const stats = calcStreaks();
+  const day = getDayData(selectedDate);
+  const isToday = selectedDate === getTodayStr();
+  const done = day.checkedIn;
+  const label = done ? (isToday ? '今日已签到' : '当日已签到') : isToday ? '今日签到' : '补签打卡';
+
+  const btnMount = document.getElementById('checkinMount');
+  if (btnMount) {
+    render(
+      html`<button
+        type="button"
+        id="checkinBtn"
+        class=${done ? 'checkin-btn done' : 'checkin-btn'}
+        aria-pressed=${done}
+        @click=${onCheckin}
+      >
+        <span class="checkin-icon" aria-hidden="true">${done ? '★' : '✓'}</span
+        ><span class="checkin-label">${label}</span>
+      </button>`,
+      btnMount,
+    );
+  }
+
+  const streakMount = document.getElementById('streakCardMount');
+  if (streakMount) {
+    render(
+      html`<div class="streak-card">
+        <div class="streak-head">🔥 连续自律</div>
+        <div class="streak-value" id="streakValue">${stats.streak} 天</div>
+        <div class="streak-line">
+          ${stats.todayChecked ? '今日已完成自律打卡' : '今天还没打卡哦'}
+        </div>
+      </div>`,
+      streakMount,
+    );
+  }
+
+  const line = document.getElementById('motivationLine');
+  if (line) line.textContent = motivationText(stats);
+}
+
+function setCups(cups: number): void {
+  getDayData(selectedDate).waterCups = cups;
+  saveState(selectedDate);
+  renderHabits();
+}
+
+function onCup(i: number): void {
+  const day = getDayData(selectedDate);
+  setCups(day.waterCups === i ? i - 1 : i);
+}
+
+const CUP_INDEXES = Array.from({ length: WATER_CUPS }, (_, i) => i + 1);
+
+export function renderHabits(): void {
+  const mount = document.getElementById(CARD_SLOTS.habits.id);
+  if (!mount) return;
+  const stats = calcStreaks();
+  const cups = getDayData(selectedDate).waterCups;
+  render(
+    html`<section class="card habits-card">
+      <header class="card-head">
+        <h2 class="card-title">饮水 &amp; 自律统计</h2>
+        <button type="button" class="link-btn" id="resetWaterBtn" @click=${() => setCups(0)}>
+          重置水杯
+        </button>
+      </header>
+      <div class="tiles tiles-2">
+        <div class="tile">
+          <div class="tile-label">累计打卡</div>
+          <div class="tile-value" id="totalCheckins">${stats.total} 天</div>
+        </div>
+        <div class="tile">
+          <div class="tile-label">本月打卡</div>
+          <div class="tile-value" id="monthCheckins">${stats.monthCount} 天</div>
+        </div>
+      </div>
+      <div class="water">
+        <div class="water-head">
+          <span>今日饮水进度</span
+          ><span class="water-ml" id="waterMl">${cups * CUP_ML} / ${WATER_CUPS * CUP_ML} ml</span>
+        </div>
+        <div class="cups" id="waterCups">
+          ${CUP_INDEXES.map(
+            (i) =>
+              html`<button
+                type="button"
+                class=${i <= cups ? 'cup filled' : 'cup'}
+                title=${`第 ${i} 杯 (250ml)`}
+                aria-label=${`第 ${i} 杯 (250ml)`}
+                aria-pressed=${i <= cups}
+                @click=${() => onCup(i)}
+              >
+                💧
+              </button>`,
+          )}
+        </div>
+      </div>
+      <div class="sub-mount mini-chart" id=${CARD_SLOTS.miniChart.id}></div>
+    </section>`,
+    mount,
+  );
+  const mini = document.getElementById(CARD_SLOTS.miniChart.id);
+  if (mini && mini.childElementCount === 0) render(placeholderBlock(CARD_SLOTS.miniChart), mini);
+}
+
+export function installCheckin(): void {
+  attachPanel('renderTopbarAndSidebar', renderTopbarAndSidebar);
+  attachPanel('renderHabits', renderHabits);
+}
