@@ -54,49 +54,66 @@ function textOf(value: unknown): string {
 
 const NUTRIENTS = ['protein', 'carbs', 'fat'] as const;
 
+// Records are almost always valid, so each check reads first and writes only what is
+// wrong: a start-up over years of days must cost little more than parsing them.
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 function repairFood(raw: Obj): FoodEntry {
-  raw.meal = textOf(raw.meal);
-  raw.name = textOf(raw.name);
-  raw.calories = finiteOr(raw.calories, 0);
+  if (typeof raw.meal !== 'string') raw.meal = textOf(raw.meal);
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
   for (const key of NUTRIENTS) {
-    if (key in raw) {
-      const n = finiteOr(raw[key], NaN);
-      if (Number.isNaN(n)) delete raw[key];
-      else raw[key] = n;
-    }
+    const v = raw[key];
+    if (v === undefined || isNum(v)) continue;
+    const n = finiteOr(v, NaN);
+    if (Number.isNaN(n)) delete raw[key];
+    else raw[key] = n;
   }
   return raw as FoodEntry;
 }
 
 function repairExercise(raw: Obj): ExerciseEntry {
-  raw.name = textOf(raw.name);
-  raw.calories = finiteOr(raw.calories, 0);
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
   return raw as ExerciseEntry;
 }
 
+/** The list with every entry that is not an object left out; the same list when all are. */
 function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
   if (!Array.isArray(list)) return [];
-  const out: T[] = [];
-  for (const item of list) if (isPlainObject(item)) out.push(fix(item));
-  return out;
+  let clean = true;
+  for (const item of list) {
+    if (isPlainObject(item)) fix(item);
+    else clean = false;
+  }
+  return clean ? (list as T[]) : (list.filter(isPlainObject) as T[]);
 }
 
 export function repairDay(raw: unknown): DayRecord {
   if (!isPlainObject(raw)) return createDefaultDay();
-  raw.checkedIn = raw.checkedIn === true;
-  raw.foods = objectsOnly(raw.foods, repairFood);
-  raw.exercises = objectsOnly(raw.exercises, repairExercise);
-  const cups = Math.floor(finiteOr(raw.waterCups, 0));
-  raw.waterCups = cups > 0 ? cups : 0;
+  if (typeof raw.checkedIn !== 'boolean') raw.checkedIn = raw.checkedIn === true;
+  const foods = objectsOnly(raw.foods, repairFood);
+  if (foods !== raw.foods) raw.foods = foods;
+  const exercises = objectsOnly(raw.exercises, repairExercise);
+  if (exercises !== raw.exercises) raw.exercises = exercises;
+  const c = raw.waterCups;
+  if (!(typeof c === 'number' && Number.isInteger(c) && c >= 0)) {
+    const cups = Math.floor(finiteOr(c, 0));
+    raw.waterCups = cups > 0 ? cups : 0;
+  }
   return raw as DayRecord;
 }
 
 function repairDays(raw: unknown): Record<string, DayRecord> {
   if (!isPlainObject(raw)) return {};
-  const days: Record<string, DayRecord> = {};
-  // Keys that are not dates are carried too: no screen reaches them, but a backup keeps them.
-  for (const [key, value] of Object.entries(raw)) days[key] = repairDay(value);
-  return days;
+  // Repaired in place. Keys that are not dates are carried too: no screen reaches them,
+  // but a backup keeps them.
+  for (const key in raw) {
+    const value = raw[key];
+    const fixed = repairDay(value);
+    if (fixed !== value) raw[key] = fixed;
+  }
+  return raw as Record<string, DayRecord>;
 }
 
 function repairWeights(raw: unknown): Record<string, unknown> {
@@ -112,16 +129,16 @@ export function repairProfile(raw: unknown): Profile {
 }
 
 function repairCustomFood(raw: Obj): CustomFood {
-  raw.name = textOf(raw.name);
-  raw.meal = textOf(raw.meal);
-  raw.calories = finiteOr(raw.calories, 0);
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (typeof raw.meal !== 'string') raw.meal = textOf(raw.meal);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
   return raw as CustomFood;
 }
 
 function repairCustomExercise(raw: Obj): CustomExercise {
-  raw.name = textOf(raw.name);
-  raw.defaultMin = finiteOr(raw.defaultMin, 0);
-  raw.met = finiteOr(raw.met, 0);
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.defaultMin)) raw.defaultMin = finiteOr(raw.defaultMin, 0);
+  if (!isNum(raw.met)) raw.met = finiteOr(raw.met, 0);
   return raw as CustomExercise;
 }
 

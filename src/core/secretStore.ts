@@ -47,8 +47,10 @@ export class IndexedDbSecretStore implements SecretStore {
     subtle: SubtleCrypto = crypto.subtle,
   ): Promise<IndexedDbSecretStore> {
     const db = await openDb(idb);
-    let key = (await request(db.transaction(STORE).objectStore(STORE).get(MASTER_KEY_ID))) as
-      CryptoKey | undefined;
+    // One read of everything: the key and the sealed values share the object store.
+    const os = db.transaction(STORE).objectStore(STORE);
+    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    let key = values[keys.indexOf(MASTER_KEY_ID)] as CryptoKey | undefined;
     if (!key) {
       key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -57,26 +59,24 @@ export class IndexedDbSecretStore implements SecretStore {
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, MASTER_KEY_ID));
     }
     const store = new IndexedDbSecretStore(db, key, subtle);
-    await store.loadAll();
+    await store.unseal(keys as string[], values);
     return store;
   }
 
-  private async loadAll(): Promise<void> {
-    const os = this.db.transaction(STORE).objectStore(STORE);
-    const keys = (await request(os.getAllKeys())) as string[];
-    const values = (await request(os.getAll())) as unknown[];
+  private async unseal(keys: string[], values: unknown[]): Promise<void> {
     const decoder = new TextDecoder();
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      const v = values[i] as SealedValue | undefined;
-      if (k === undefined || k === MASTER_KEY_ID || !v || !v.iv || !v.data) continue;
-      try {
-        const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, this.key, v.data);
-        this.cache.set(k, decoder.decode(plain));
-      } catch {
-        // a value sealed under a lost key cannot be read; it is simply not there
-      }
-    }
+    await Promise.all(
+      keys.map(async (k, i) => {
+        const v = values[i] as SealedValue | undefined;
+        if (k === MASTER_KEY_ID || !v || !v.iv || !v.data) return;
+        try {
+          const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, this.key, v.data);
+          this.cache.set(k, decoder.decode(plain));
+        } catch {
+          // a value sealed under a lost key cannot be read; it is simply not there
+        }
+      }),
+    );
   }
 
   get(key: string): string | null {

@@ -14,13 +14,21 @@ import {
   setStores,
 } from './state';
 import { showToast } from './toast';
-import { openBrowserLocalStore, type LocalStore, type SecretStore } from './stores';
+import {
+  MemorySecretStore,
+  openBrowserLocalStore,
+  type LocalStore,
+  type SecretStore,
+} from './stores';
 
 /** Start-up steps that later modules attach, run in this order. */
 export const startupSteps = {
   /** While loading, after the diary: settings read from the stores (quote mode). */
   readSettings: createHook(),
   initParticles: createHook(),
+  /** The SecretStore is loaded: fill fields that show secrets (masked). */
+  secretsLoaded: createHook(),
+  /** Account lines; runs once the SecretStore (which holds the token) is loaded. */
   showAccount: createHook(),
   firstBannerPick: createHook(),
   fillProfileForm: createHook(),
@@ -30,17 +38,20 @@ export const startupSteps = {
 
 export const STORE_FULL_MESSAGE = '本机存储空间已满，本次更改未能保存，请先导出备份';
 
-let writeFailedShown = false;
-
-/** One clear message while writes fail; shown again only after a write has worked. */
+/**
+ * A failed write of the diary shows one clear message. It is shown after the handler that
+ * saved has finished, so that it replaces that handler's own confirmation instead of being
+ * hidden by it; several failures in one step show it once.
+ */
 function watchDiaryWrites(): void {
+  let pending = false;
   diaryWriteHook.attach((ok) => {
-    if (ok) {
-      writeFailedShown = false;
-    } else if (!writeFailedShown) {
-      writeFailedShown = true;
+    if (ok || pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
       showToast(STORE_FULL_MESSAGE);
-    }
+    });
   });
 }
 
@@ -51,13 +62,15 @@ export interface StartOptions {
 }
 
 export async function start(options: StartOptions): Promise<void> {
+  performance.mark?.('zorvel:start');
   const local = options.local ?? openBrowserLocalStore();
-  const secrets = options.secrets ?? (await openSecretStore());
-  await migrateSecrets(local, secrets, [TOKEN_KEY, DOUBAO_KEY_STORAGE]).catch(() => undefined);
-  setStores(local, secrets);
-
+  // The secret store opens in the background while the diary is read and drawn. Until it
+  // is ready a memory store stands in; nothing before the account step reads a secret.
+  const secretsReady = options.secrets ? Promise.resolve(options.secrets) : openSecretStore();
+  setStores(local, new MemorySecretStore());
   replaceState(loadState());
   setSelectedDate(getTodayStr());
+  performance.mark?.('zorvel:loaded');
   startupSteps.readSettings.call();
 
   renderFrame(options.root);
@@ -65,12 +78,18 @@ export async function start(options: StartOptions): Promise<void> {
   applyTheme(getLocalStore().get(THEME_KEY) ?? 'light');
   bindEvents();
   startupSteps.initParticles.call();
-  startupSteps.showAccount.call();
   startupSteps.firstBannerPick.call();
   startupSteps.fillProfileForm.call();
   // The dashboard is shown at every start; its first banner pick ran above.
   showView('dashboard');
   renderAll();
+  performance.mark?.('zorvel:first-render');
+
+  const secrets = await secretsReady;
+  await migrateSecrets(local, secrets, [TOKEN_KEY, DOUBAO_KEY_STORAGE]).catch(() => undefined);
+  setStores(local, secrets);
+  startupSteps.secretsLoaded.call();
+  startupSteps.showAccount.call();
   document.documentElement.dataset.ready = 'true';
 
   const mode = getRunMode(location);

@@ -12,7 +12,8 @@ export const CUP_ML = 250;
 
 export function calcStreaks(): StreakStats {
   const checked = new Set<string>();
-  for (const [date, day] of Object.entries(state.days)) if (day.checkedIn) checked.add(date);
+  const days = state.days;
+  for (const date in days) if (days[date]?.checkedIn) checked.add(date);
   return calcStreakStats(checked, getTodayStr(), selectedDate);
 }
 
