@@ -12,7 +12,11 @@ execSync(`mkdir -p ${out}`);
 const browser = await chromium.launch({ executablePath: exe });
 for (const theme of ['light', 'dark']) {
   for (const width of [375, 1280]) {
-    const ctx = await browser.newContext({ viewport: { width, height: width < 500 ? 812 : 900 } });
+    const ctx = await browser.newContext({
+      viewport: { width, height: width < 500 ? 812 : 900 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     await ctx.route('**/*', (route) => {
       const u = new URL(route.request().url());
       if (u.protocol === 'file:' || ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname))

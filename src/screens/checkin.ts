@@ -129,7 +129,7 @@ export function renderHabits(): void {
                 aria-pressed=${i <= cups}
                 @click=${() => onCup(i)}
               >
-                💧
+                <span class="cup-glyph" aria-hidden="true">💧</span>
               </button>`,
           )}
         </div>
