@@ -2,10 +2,12 @@ import './styles/index.css';
 import { start } from './core/startup';
 import { installPhoto } from './photo/photoCard';
 import { installCheckin } from './screens/checkin';
+import { installTraining } from './training/tutorials';
 
 // Every module attaches its panels, controls and start-up steps before the app starts.
 installCheckin();
 installPhoto();
+installTraining();
 
 const root = document.getElementById('app');
 if (root) void start({ root });
