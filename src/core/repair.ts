@@ -121,10 +121,29 @@ function repairWeights(raw: unknown): Record<string, unknown> {
   return raw;
 }
 
+/**
+ * Copies own fields. A field named "__proto__" (JSON makes it an own field) is defined as
+ * data instead of being assigned, which would replace the target's prototype.
+ */
+function carryFields(target: Obj, source: Obj): void {
+  for (const [key, value] of Object.entries(source)) {
+    if (key === '__proto__') {
+      Object.defineProperty(target, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      target[key] = value;
+    }
+  }
+}
+
 export function repairProfile(raw: unknown): Profile {
   const profile: Profile = createDefaultProfile();
   if (!isPlainObject(raw)) return profile;
-  for (const [key, value] of Object.entries(raw)) profile[key] = value;
+  carryFields(profile, raw);
   return profile;
 }
 
@@ -175,7 +194,7 @@ export interface RepairOptions {
 export function repairState(raw: unknown, options: RepairOptions): DiaryState {
   const state = createDefaultState();
   if (!isPlainObject(raw)) return state;
-  for (const [key, value] of Object.entries(raw)) state[key] = value;
+  carryFields(state, raw);
   state.profile = repairProfile(raw.profile);
   state.days = isAbsent(raw.days) ? {} : repairDays(raw.days);
   state.weights = isAbsent(raw.weights) ? {} : repairWeights(raw.weights);

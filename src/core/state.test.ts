@@ -268,3 +268,15 @@ describe('adoptState', () => {
     expect(loadState().customSchedule).toHaveLength(7);
   });
 });
+
+describe('records with a "__proto__" field', () => {
+  it('carry it as a plain field, in the diary and in its profile', () => {
+    store('{"__proto__":{"x":1},"profile":{"__proto__":{"y":2},"age":30},"days":{}}');
+    const s = loadState();
+    expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(s.profile)).toBe(Object.prototype);
+    expect(JSON.stringify(s)).toContain('"__proto__":{"x":1}');
+    expect(JSON.stringify(s.profile)).toContain('"__proto__":{"y":2}');
+    expect(s.profile.age).toBe(30);
+  });
+});
