@@ -26,6 +26,7 @@ import {
 import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import { attachPanel } from './shell';
 import {
+  afterSaveMirror,
   dayUploadHook,
   replaceState,
   resetStateForTests,
@@ -165,6 +166,8 @@ describe('restore', () => {
     setSelectedDate('2024-09-05');
     const replaced: DiaryState[] = [];
     detach.push(stateReplacedHook.attach((s) => replaced.push(s)));
+    const mirrored: DiaryState[] = [];
+    detach.push(afterSaveMirror.attach((s) => mirrored.push(s)));
 
     expect(restoreBackup('{"profile":{"gender":"male","age":40},"days":{}}')).toBe(true);
     // Nothing of the previous profile survives; missing fields take the defaults.
@@ -174,6 +177,7 @@ describe('restore', () => {
     expect(state.futureField).toBeUndefined();
     expect(state.goalPlan).toEqual({ startDate: '2024-09-10', endDate: '2024-10-10', loseKg: 3 });
     expect(replaced).toEqual([state]);
+    expect(mirrored).toEqual([state]);
     expect(uploads).toEqual(['2024-09-05']);
     expect(toast()).toBe(RESTORE_DONE);
   });
@@ -269,9 +273,12 @@ describe('clear', () => {
     expect(toast()).toBe('');
   });
 
-  it('wipes the diary only, and uploads the now empty viewed day', () => {
+  it('wipes the diary only, mirrors it, and uploads the now empty viewed day', () => {
     setSelectedDate('2024-09-01');
+    const mirrored: DiaryState[] = [];
+    detach.push(afterSaveMirror.attach((s) => mirrored.push(s)));
     expect(clearAllData(() => true)).toBe(true);
+    expect(mirrored).toEqual([state]);
     const fresh = createDefaultState();
     expect(state.profile).toEqual(fresh.profile);
     expect(state.weights).toEqual({});

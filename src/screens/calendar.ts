@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { calcMonthLayout } from '../calc/calendar';
 import { formatDateKey, getTodayStr, parseDateKey } from '../core/dates';
 import { CARD_SLOTS } from '../core/frame';
@@ -30,6 +30,7 @@ function dayCell(date: DateKey, day: number, today: DateKey): TemplateResult {
     data-date=${date}
     aria-label=${label}
     aria-pressed=${selected ? 'true' : 'false'}
+    aria-current=${isToday ? 'date' : nothing}
     @click=${() => jumpTo(date)}
   >
     ${day}
