@@ -1,6 +1,8 @@
 import './styles/index.css';
+import { installBackup } from './core/backup';
 import { start } from './core/startup';
 import { installPhoto } from './photo/photoCard';
+import { installAnalytics } from './screens/analytics';
 import { installCheckin } from './screens/checkin';
 import { installTraining } from './training/tutorials';
 
@@ -8,6 +10,8 @@ import { installTraining } from './training/tutorials';
 installCheckin();
 installPhoto();
 installTraining();
+installAnalytics();
+installBackup();
 
 const root = document.getElementById('app');
 if (root) void start({ root });

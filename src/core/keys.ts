@@ -13,3 +13,6 @@ export const DOUBAO_KEY_STORAGE = 'zorvel_doubao_key';
 export const DOUBAO_MODEL_STORAGE = 'zorvel_doubao_model';
 
 export const LOCAL_TOKEN_MARKER = 'local';
+
+/** The DateKey of the last backup export; kept apart from the diary, so no restore or clear resets it. */
+export const LAST_BACKUP_KEY = 'zorvel_last_backup_date';

@@ -1,0 +1,121 @@
+import { html, render, svg, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { shortest } from '../calc/numbers';
+import { areaPath, calcWeightChart, coord, linePoints, monthDay } from '../calc/weightChart';
+import { CARD_SLOTS } from '../core/frame';
+import { getSortedWeightEntries } from '../core/state';
+import type { DateKey } from '../core/types';
+
+/** How many of the latest weights each chart shows. */
+export const TREND_POINTS = 14;
+export const MINI_POINTS = 7;
+/** Drawing heights, in units of the 440-unit-wide drawing. */
+export const MINI_HEIGHT = 125;
+export const TREND_HEIGHT = 195;
+
+export const NO_WEIGHT_HINT = '暂无体重记录，先记录一次今日体重吧';
+export const oneWeightHint = (kg: number): string =>
+  `已记录 1 次体重 (${shortest(kg)} kg)，再记录一次即可生成趋势图`;
+
+/** Element id of the list that the weight history fills inside the trend card. */
+export const HISTORY_LIST_ID = 'weightHistoryList';
+
+const GREEN = '#10b981';
+const DATE_GREY = '#93a69c';
+
+type Entry = readonly [DateKey, number];
+
+/**
+ * The line chart of two or more weights (ascending by date) as an SVG drawing 440 units
+ * wide and `height` units high, stretched to fill its box.
+ */
+export function buildWeightSvg(entries: readonly Entry[], height: number): TemplateResult {
+  const g = calcWeightChart(entries, height);
+  // Both charts can be on the page at once; each needs its own gradient id.
+  const fillId = `weightFill${height}`;
+  const last = g.points[g.points.length - 1];
+  const label = `体重趋势图，共 ${g.points.length} 次记录，最近 ${last ? shortest(last.kg) : ''} kg`;
+  return html`<svg
+    class="weight-svg"
+    viewBox=${`0 0 ${g.width} ${height}`}
+    preserveAspectRatio="none"
+    role="img"
+    aria-label=${label}
+  >
+    <defs>
+      <linearGradient id=${fillId} x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0%" stop-color=${GREEN} stop-opacity="0.28"></stop>
+        <stop offset="100%" stop-color=${GREEN} stop-opacity="0"></stop>
+      </linearGradient>
+    </defs>
+    <path class="weight-area" d=${areaPath(g)} fill=${`url(#${fillId})`}></path>
+    <polyline
+      class="weight-line"
+      points=${linePoints(g)}
+      fill="none"
+      stroke=${GREEN}
+      stroke-width="2.5"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    ></polyline>
+    ${repeat(
+      g.points,
+      (p) => p.date,
+      (p) =>
+        svg`<g class="weight-point">
+          <circle cx=${coord(p.x)} cy=${coord(p.y)} r="4" fill=${GREEN} stroke="#ffffff" stroke-width="2"></circle>
+          <text class="weight-kg" x=${coord(p.x)} y=${coord(p.y - 9)} text-anchor="middle" font-size="10.5" font-weight="bold">${shortest(p.kg)}</text>
+          <text class="weight-date" x=${coord(p.x)} y=${coord(g.labelY)} text-anchor="middle" font-size="9.5" fill=${DATE_GREY}>${monthDay(p.date)}</text>
+        </g>`,
+    )}
+  </svg>`;
+}
+
+function chartOrHint(latest: readonly Entry[], count: number, height: number): TemplateResult {
+  const first = latest[0];
+  if (!first) return html`<p class="chart-hint muted">${NO_WEIGHT_HINT}</p>`;
+  if (latest.length === 1) return html`<p class="chart-hint muted">${oneWeightHint(first[1])}</p>`;
+  return buildWeightSvg(latest.slice(-count), height);
+}
+
+function renderMiniChart(latest: readonly Entry[]): void {
+  // The sub-mount sits inside the habits card, which keeps it across its own redraws.
+  const mount = document.getElementById(CARD_SLOTS.miniChart.id);
+  if (!mount) return;
+  render(
+    html`<div class="sub-block mini-chart-block">
+      <h3 class="sub-title">近期体重曲线</h3>
+      <div class="chart-box chart-mini" id="miniWeightChart">
+        ${chartOrHint(latest, MINI_POINTS, MINI_HEIGHT)}
+      </div>
+    </div>`,
+    mount,
+  );
+}
+
+function renderTrendCard(latest: readonly Entry[]): void {
+  const mount = document.getElementById(CARD_SLOTS.weightTrend.id);
+  if (!mount) return;
+  // The history list below is static here: the weight history fills it on its own.
+  render(
+    html`<section class="card weight-trend-card">
+      <header class="card-head">
+        <h2 class="card-title">体重变化趋势</h2>
+        <span class="card-note muted">最近 14 次记录</span>
+      </header>
+      <div class="chart-box chart-large" id="weightTrendChart">
+        ${chartOrHint(latest, TREND_POINTS, TREND_HEIGHT)}
+      </div>
+      <h3 class="sub-title history-title">历史体重记录</h3>
+      <div class="weight-history" id=${HISTORY_LIST_ID}></div>
+    </section>`,
+    mount,
+  );
+}
+
+/** Both weight charts, or their hints, from the latest weights whatever day is viewed. */
+export function renderWeightCharts(): void {
+  const latest = getSortedWeightEntries().slice(-TREND_POINTS);
+  renderMiniChart(latest);
+  renderTrendCard(latest);
+}
