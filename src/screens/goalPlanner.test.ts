@@ -43,7 +43,10 @@ describe('goal planner card', () => {
       '评估：每周约减 0.7 kg，需严格控制饮食并保证每日运动',
     ]);
     expect(bold('planDeficitBox')).toEqual(['3 kg', '770 kcal']);
-    expect(head('planDietBox')).toEqual(['🥗 今日饮食推荐 (1410 kcal)', '蛋白91g · 碳174g · 脂39g']);
+    expect(head('planDietBox')).toEqual([
+      '🥗 今日饮食推荐 (1410 kcal)',
+      '蛋白91g · 碳174g · 脂39g',
+    ]);
     expect(lines('planDietBox')).toEqual([
       '• 早餐 (~400卡)：水煮蛋 2个 + 无糖豆浆 300ml + 全麦吐司 2片',
       '• 午餐 (~620卡)：蒸米饭 150g + 卤牛肉 120g + 清炒时蔬 200g',
