@@ -3,6 +3,7 @@ import { installBackup } from './core/backup';
 import { start } from './core/startup';
 import { installPhoto } from './photo/photoCard';
 import { installAnalytics } from './screens/analytics';
+import { installBody } from './screens/body';
 import { installCheckin } from './screens/checkin';
 import { installTraining } from './training/tutorials';
 
@@ -12,6 +13,7 @@ installPhoto();
 installTraining();
 installAnalytics();
 installBackup();
+installBody();
 
 const root = document.getElementById('app');
 if (root) void start({ root });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calcEnergyWeight, calcExerciseCaloriesAt } from './energy';
-import { fixed1, fixed2, nearest, roundDecimal, shortest } from './numbers';
+import { exact, fixed1, fixed2, nearest, roundDecimal, shortest, subtract } from './numbers';
 
 describe('number conventions', () => {
   it.each([
@@ -59,4 +59,24 @@ describe('exercise energy', () => {
   ])('energy weight from latest %s and start %s is %s', (latest, start, want) => {
     expect(calcEnergyWeight(latest, start)).toBe(want);
   });
+});
+
+describe('decimal difference and exact value', () => {
+  it.each([
+    [65.05, 65, 0.05, '0.1'],
+    [65, 65.05, -0.05, '-0.1'],
+    [0.3, 0.1, 0.2, '0.2'],
+    [60.3, 55.25, 5.05, '5.1'],
+    [80, 0.5, 79.5, '79.5'],
+    [65, 65, 0, '0.0'],
+  ])('subtract(%s, %s) = %s, one decimal %s', (a, b, want, one) => {
+    expect(subtract(a, b)).toBe(want);
+    expect(fixed1(subtract(a, b))).toBe(one);
+  });
+
+  it.each([
+    [8.3 * 7700, 63910],
+    [0.1 + 0.2, 0.3],
+    [65.34 / (1.65 * 1.65), 24],
+  ])('exact(%s) = %s', (x, want) => expect(exact(x)).toBe(want));
 });

@@ -10,6 +10,14 @@ function clean(x: number): number {
   return Number(x.toPrecision(15));
 }
 
+/**
+ * The decimal value a computation meant, without the last-bit error of binary arithmetic
+ * (8.3 * 7700 is 63910.00000000001). Use it before a comparison or a ceil that must be exact.
+ */
+export function exact(x: number): number {
+  return Number.isFinite(x) ? clean(x) : x;
+}
+
 /** The whole number nearest to x, a half going toward positive infinity. */
 export function nearest(x: number): number {
   return Math.round(clean(x));
@@ -56,4 +64,17 @@ export function numberOr(value: unknown, fallback: number): number {
   if (value === null || value === undefined || value === '' || value === false) return fallback;
   const n = Number(value);
   return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/**
+ * a − b as the difference of the two decimals. A plain difference of close values keeps
+ * the operands' binary error at full size (65.05 − 65 is 0.04999999999999716, which
+ * rounds to 0.0 instead of 0.1), so the result is cut to the digits the operands carry.
+ */
+export function subtract(a: number, b: number): number {
+  const d = a - b;
+  const scale = Math.max(Math.abs(a), Math.abs(b));
+  if (!Number.isFinite(d) || scale === 0) return d;
+  const decimals = Math.min(20, Math.max(0, 14 - Math.floor(Math.log10(scale))));
+  return Number(d.toFixed(decimals));
 }

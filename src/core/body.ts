@@ -1,5 +1,11 @@
 import { calcEnergyWeight, calcExerciseCaloriesAt } from '../calc/energy';
+import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
+import { calcMetabolismAt, type MetabolismResult } from '../calc/metabolism';
+import { calcCardWeight } from '../calc/weightCard';
+import { isDateKey, type DateKey } from './dates';
+import { createDefaultGoalPlan } from './defaults';
 import { getLatestWeight, state } from './state';
+import type { GoalPlan, Profile } from './types';
 
 /** The energy weight of the stored diary: latest weight, else start weight, else 60 kg. */
 export function getEnergyWeight(): number {
@@ -9,4 +15,37 @@ export function getEnergyWeight(): number {
 /** Energy of an exercise at the stored diary's energy weight, in whole kcal, at least 1. */
 export function calcExerciseCalories(met: number, durationMin: number): number {
   return calcExerciseCaloriesAt(met, durationMin, getEnergyWeight());
+}
+
+/**
+ * Metabolism of a profile (the stored one, or the unsaved values of the profile form).
+ * The recorded weights always come from the diary.
+ */
+export function calcMetabolism(profile: Partial<Profile> = state.profile): MetabolismResult {
+  return calcMetabolismAt(profile, getLatestWeight());
+}
+
+/** The weight recorded for a date, when it is a number. */
+export function getWeightOn(date: DateKey): number | undefined {
+  const value = state.weights[date];
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+/** The weight the weight card shows for a date. */
+export function getCardWeight(date: DateKey): number {
+  return calcCardWeight(getWeightOn(date), getLatestWeight(), state.profile.startWeight);
+}
+
+/**
+ * The stage the planner works on. A stage whose dates are not dates (only a backup or
+ * the server can bring one) is replaced by the default stage.
+ */
+export function getGoalStage(): GoalPlan {
+  const gp = state.goalPlan as Partial<GoalPlan> | undefined;
+  if (gp && isDateKey(gp.startDate) && isDateKey(gp.endDate)) return gp as GoalPlan;
+  return createDefaultGoalPlan();
+}
+
+export function calcCurrentGoalPlan(): GoalPlanResult {
+  return calcGoalPlan(getGoalStage(), state.profile, getLatestWeight());
 }
