@@ -14,6 +14,9 @@ installTraining();
 installAnalytics();
 installBackup();
 installBody();
+import { installSync } from './sync/install';
+
+installSync();
 
 const root = document.getElementById('app');
 if (root) void start({ root });

@@ -1,0 +1,175 @@
+import { getApiBaseUrl } from '../core/apiBase';
+import { API_BASE_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
+import { renderAll } from '../core/shell';
+import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
+import { adoptState, getLocalStore, state } from '../core/state';
+import { updateAccountUI } from './accountLines';
+import {
+  apiRequest,
+  ApiError,
+  clearSession,
+  getAccountKind,
+  HTTP_FAILURE_TEXT,
+  isPlainRecord,
+  saveSession,
+  type ApiRecord,
+} from './client';
+import { cancelPendingUploads } from './cloud';
+import {
+  hashPassword,
+  loadLocalAccounts,
+  mirrorToLocalAccount,
+  saveLocalAccounts,
+  verifyLocalPassword,
+} from './localAccounts';
+
+/** Sign-up, sign-in (on the server, else on the device) and sign-out. */
+
+export type AuthMode = 'login' | 'register';
+
+export interface AuthInput {
+  mode: AuthMode;
+  username: string;
+  nickname: string;
+  password: string;
+  serverUrl: string;
+}
+
+export interface AuthOutcome {
+  /** Signed in: the dialog closes. Otherwise it stays open and shows the message. */
+  ok: boolean;
+  message: string;
+}
+
+export const MSG = {
+  loginOk: (nickname: string) => `欢迎回来，${nickname}！`,
+  registerOk: '注册成功，数据已同步到数据库！',
+  localCreated: (nickname: string) => `已创建账号「${nickname}」，当前数据已绑定保存`,
+  localExists: '该用户名在本地已存在，请直接登录',
+  localMissing: '未连上电脑服务器，且手机本地暂无此账号，请先点「注册新账号」',
+  localWrongPassword: '本地账号密码错误',
+  localLoginOk: (nickname: string) => `欢迎回来，${nickname}！已加载你的历史数据`,
+  signedOut: '已退出账号（你的历史数据已安全保留）',
+} as const;
+
+/** Bumped by every submission and sign-out; an answer for an older one is dropped. */
+let generation = 0;
+
+function refreshAfterSignIn(): void {
+  updateAccountUI();
+  startupSteps.fillProfileForm.call();
+  renderAll();
+}
+
+function isUsableAnswer(
+  answer: ApiRecord,
+): answer is ApiRecord & { token: string; user: ApiRecord } {
+  return (
+    typeof answer.token === 'string' &&
+    answer.token !== '' &&
+    isPlainRecord(answer.user) &&
+    typeof answer.user.nickname === 'string' &&
+    answer.user.nickname !== ''
+  );
+}
+
+async function signUpOnDevice(
+  username: string,
+  nickname: string,
+  password: string,
+  isCurrent: () => boolean,
+): Promise<AuthOutcome | null> {
+  if (loadLocalAccounts()[username]) return { ok: false, message: MSG.localExists };
+  const credentials = await hashPassword(password);
+  if (!isCurrent()) return null;
+  // Read again: the table may have changed while the hash was made.
+  const table = loadLocalAccounts();
+  if (table[username]) return { ok: false, message: MSG.localExists };
+  table[username] = { username, nickname, ...credentials, state: structuredClone(state) };
+  if (!saveLocalAccounts(table)) return { ok: false, message: STORE_FULL_MESSAGE };
+  cancelPendingUploads();
+  await saveSession(LOCAL_TOKEN_MARKER, { username, nickname }, '');
+  updateAccountUI();
+  return { ok: true, message: MSG.localCreated(nickname) };
+}
+
+async function signInOnDevice(
+  username: string,
+  password: string,
+  isCurrent: () => boolean,
+): Promise<AuthOutcome | null> {
+  if (!loadLocalAccounts()[username]) return { ok: false, message: MSG.localMissing };
+  const ok = await verifyLocalPassword(username, password);
+  if (!isCurrent()) return null;
+  if (!ok) return { ok: false, message: MSG.localWrongPassword };
+  const entry = loadLocalAccounts()[username];
+  if (!entry) return { ok: false, message: MSG.localMissing };
+  if (isPlainRecord(entry.state)) adoptState(entry.state);
+  const nickname = typeof entry.nickname === 'string' && entry.nickname ? entry.nickname : username;
+  cancelPendingUploads();
+  await saveSession(LOCAL_TOKEN_MARKER, { username, nickname }, '');
+  refreshAfterSignIn();
+  return { ok: true, message: MSG.localLoginOk(nickname) };
+}
+
+/**
+ * One submission of the sign-in dialog. Resolves with what to show, or with null when a
+ * newer submission or a sign-out came first, in which case nothing was changed.
+ */
+export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> {
+  const mine = ++generation;
+  const isCurrent = () => generation === mine;
+  const username = input.username.trim().toLowerCase();
+  const nickname = input.nickname.trim() || username;
+  const password = input.password;
+  const serverUrl = input.serverUrl.trim().replace(/\/+$/, '');
+  if (serverUrl) getLocalStore().set(API_BASE_KEY, serverUrl);
+
+  const issuer = getApiBaseUrl();
+  const request =
+    input.mode === 'login'
+      ? apiRequest('/api/login', { method: 'POST', body: JSON.stringify({ username, password }) })
+      : apiRequest('/api/register', {
+          method: 'POST',
+          body: JSON.stringify({ username, nickname, password, initialState: state }),
+        });
+  let answer: ApiRecord | undefined;
+  try {
+    answer = await request;
+  } catch (err) {
+    if (!isCurrent()) return null;
+    if (err instanceof ApiError && err.isHttpError) {
+      return { ok: false, message: err.message || HTTP_FAILURE_TEXT };
+    }
+  }
+  if (!isCurrent()) return null;
+  if (answer && isUsableAnswer(answer)) {
+    cancelPendingUploads();
+    await saveSession(answer.token, answer.user, issuer);
+    if (isPlainRecord(answer.state)) adoptState(answer.state);
+    refreshAfterSignIn();
+    const message =
+      input.mode === 'login' ? MSG.loginOk(answer.user.nickname as string) : MSG.registerOk;
+    return { ok: true, message };
+  }
+  // No server (static host, unreachable, time-out, or an answer without a session).
+  return input.mode === 'register'
+    ? signUpOnDevice(username, nickname, password, isCurrent)
+    : signInOnDevice(username, password, isCurrent);
+}
+
+/**
+ * Signs out. An on-device account first takes the latest diary; a server session is ended
+ * on the server too (its answer does not matter). The diary stays on the device.
+ */
+export async function signOut(): Promise<string> {
+  generation++;
+  mirrorToLocalAccount(state);
+  if (getAccountKind() === 'server') {
+    apiRequest('/api/logout', { method: 'POST', body: '{}' }).catch(() => undefined);
+  }
+  cancelPendingUploads();
+  await clearSession();
+  updateAccountUI();
+  return MSG.signedOut;
+}

@@ -1,0 +1,201 @@
+import { html, render } from 'lit-html';
+import { DEFAULT_LAN_SERVER, getApiBaseUrl } from '../core/apiBase';
+import { showToast } from '../core/toast';
+import { updateAccountUI } from './accountLines';
+import { signOut, submitAuth, type AuthMode } from './accounts';
+
+/** The sign-in dialog: two tabs, the form, and sign-out. */
+
+let authMode: AuthMode = 'login';
+
+export function getAuthMode(): AuthMode {
+  return authMode;
+}
+
+function dialog(): HTMLDialogElement | null {
+  return document.getElementById('authModal') as HTMLDialogElement | null;
+}
+
+function field(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+function setStatus(text: string): void {
+  const el = document.getElementById('authStatus');
+  if (el) el.textContent = text;
+}
+
+export function closeAuthModal(): void {
+  const el = dialog();
+  if (el?.open) el.close();
+}
+
+/** Messages go to the message line; while the dialog stays open they also show inside it, above the dimmed page. */
+function report(text: string, dialogStaysOpen: boolean): void {
+  setStatus(dialogStaysOpen ? text : '');
+  showToast(text);
+}
+
+async function onSubmit(ev: Event): Promise<void> {
+  ev.preventDefault();
+  const mode = authMode;
+  setStatus('');
+  const outcome = await submitAuth({
+    mode,
+    username: field('authUsername')?.value ?? '',
+    nickname: mode === 'register' ? (field('authNickname')?.value ?? '') : '',
+    password: field('authPassword')?.value ?? '',
+    serverUrl: field('authServerUrl')?.value ?? '',
+  });
+  if (!outcome) return;
+  if (outcome.ok) closeAuthModal();
+  report(outcome.message, !outcome.ok);
+}
+
+async function onLogout(): Promise<void> {
+  const message = await signOut();
+  closeAuthModal();
+  report(message, false);
+}
+
+function template() {
+  const register = authMode === 'register';
+  return html`<div class="auth-card">
+    <header class="auth-head">
+      <h2 class="auth-title" id="authTitle">云端账号同步</h2>
+      <button
+        type="button"
+        class="icon-btn auth-close"
+        id="closeAuthBtn"
+        aria-label="关闭"
+        title="关闭"
+        @click=${closeAuthModal}
+      >
+        ✕
+      </button>
+    </header>
+    <div class="auth-tabs" role="group" aria-label="登录或注册">
+      <button
+        type="button"
+        id="tabLogin"
+        class=${register ? 'auth-tab' : 'auth-tab active'}
+        aria-pressed=${!register}
+        @click=${() => setAuthMode('login')}
+      >
+        登录账号
+      </button>
+      <button
+        type="button"
+        id="tabRegister"
+        class=${register ? 'auth-tab active' : 'auth-tab'}
+        aria-pressed=${register}
+        @click=${() => setAuthMode('register')}
+      >
+        注册新账号
+      </button>
+    </div>
+    <form id="authForm" class="auth-form" @submit=${onSubmit}>
+      <label class="auth-field">
+        <span>用户名（英文或数字，用于登录）</span>
+        <input
+          id="authUsername"
+          name="username"
+          type="text"
+          required
+          minlength="2"
+          maxlength="20"
+          autocomplete="username"
+          autocapitalize="off"
+          spellcheck="false"
+          placeholder="例如：xiaoming"
+        />
+      </label>
+      <label class="auth-field" ?hidden=${!register}>
+        <span>昵称（显示在排行榜上）</span>
+        <input
+          id="authNickname"
+          name="nickname"
+          type="text"
+          maxlength="20"
+          autocomplete="nickname"
+          placeholder="例如：自律的小明"
+        />
+      </label>
+      <label class="auth-field">
+        <span>密码</span>
+        <input
+          id="authPassword"
+          name="password"
+          type="password"
+          required
+          minlength="4"
+          maxlength="40"
+          autocomplete=${register ? 'new-password' : 'current-password'}
+          placeholder="至少 4 位"
+        />
+      </label>
+      <label class="auth-field">
+        <span>同步服务器地址（同 Wi-Fi 默认直连电脑，留空或连不上自动切本地账号）</span>
+        <input
+          id="authServerUrl"
+          name="server"
+          type="url"
+          inputmode="url"
+          autocomplete="off"
+          spellcheck="false"
+          placeholder=${DEFAULT_LAN_SERVER}
+        />
+      </label>
+      <p class="auth-status" id="authStatus" role="status" aria-live="polite"></p>
+      <button type="submit" class="btn auth-submit" id="authSubmitBtn">
+        ${register ? '注册并同步' : '立即登录'}
+      </button>
+      <button type="button" class="btn-danger auth-logout" id="logoutBtn" hidden @click=${onLogout}>
+        退出登录
+      </button>
+    </form>
+  </div>`;
+}
+
+function renderAuthDialog(): void {
+  const el = dialog();
+  if (el) render(template(), el);
+}
+
+export function setAuthMode(mode: AuthMode): void {
+  authMode = mode;
+  renderAuthDialog();
+}
+
+export function openAuthModal(): void {
+  const el = dialog();
+  if (!el) return;
+  updateAccountUI();
+  const server = field('authServerUrl');
+  if (server) server.value = getApiBaseUrl();
+  setStatus('');
+  if (!el.open) el.showModal();
+}
+
+/** Creates the dialog once and wires the two buttons that open it. */
+export function bindAuthDialog(): void {
+  if (!dialog()) {
+    const el = document.createElement('dialog');
+    el.id = 'authModal';
+    el.className = 'auth-modal';
+    el.setAttribute('aria-labelledby', 'authTitle');
+    // A click on the dimmed area closes; a drag that only ends there does not.
+    let downOnBackdrop = false;
+    el.addEventListener('pointerdown', (ev) => {
+      downOnBackdrop = ev.target === el;
+    });
+    el.addEventListener('click', (ev) => {
+      if (ev.target === el && downOnBackdrop) el.close();
+      downOnBackdrop = false;
+    });
+    document.body.append(el);
+  }
+  renderAuthDialog();
+  document.getElementById('openAuthBtn')?.addEventListener('click', openAuthModal);
+  document.getElementById('profileAuthBtn')?.addEventListener('click', openAuthModal);
+}
