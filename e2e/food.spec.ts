@@ -126,10 +126,13 @@ test.describe('food log', () => {
     await expect(food.tab('饮品')).toHaveClass(/active/);
     await food.tab('主食').click();
     await expect(food.cards).toHaveCount(0);
-    await expect(food.grid).toHaveText(
+    const hint = food.grid.locator('.grid-hint');
+    await expect(hint).toBeVisible();
+    await expect(hint).toHaveText(
       '没有找到匹配的食物，可点击右上角“+ 添加常吃食物”或在左侧手动输入',
     );
-    await expect(food.grid.locator('.grid-hint')).toBeVisible();
+    const [gridBox, hintBox] = await Promise.all([food.grid.boundingBox(), hint.boundingBox()]);
+    expect((hintBox?.width ?? 0) > (gridBox?.width ?? 0) * 0.9).toBe(true);
   });
 
   test('personal foods: saved, shown literally, logged and removed', async ({ page }) => {

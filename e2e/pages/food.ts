@@ -50,7 +50,7 @@ export class FoodPage {
   }
 
   get cards() {
-    return this.grid.locator('.lib-card');
+    return this.grid.locator('.lib-card:not([hidden])');
   }
 
   get search() {

@@ -32,7 +32,9 @@ const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
 const input = (id: string) => el<HTMLInputElement>(id);
 const toast = () => el('toast').textContent ?? '';
 const cardNames = () =>
-  [...document.querySelectorAll('#quickFoodGrid .lib-card-name')].map((n) => n.textContent);
+  [...document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden]) .lib-card-name')].map(
+    (n) => n.textContent,
+  );
 const rowNames = (listSel: string) =>
   [...document.querySelectorAll(`${listSel} .log-name`)].map((n) => n.textContent);
 
@@ -56,9 +58,9 @@ function pickTab(value: string): void {
 }
 
 function card(name: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('#quickFoodGrid .lib-card')].find(
-    (c) => c.querySelector('.lib-card-name')?.textContent?.replace('⭐ ', '') === name,
-  );
+  const found = [
+    ...document.querySelectorAll<HTMLElement>('#quickFoodGrid .lib-card:not([hidden])'),
+  ].find((c) => c.querySelector('.lib-card-name')?.textContent?.replace('⭐ ', '') === name);
   if (!found) throw new Error(`no card ${name}`);
   return found;
 }
@@ -100,7 +102,7 @@ describe('the food table', () => {
       ['外食家常', 8],
       ['饮品', 5],
     ]);
-    expect(document.querySelectorAll('#quickFoodGrid .lib-card')).toHaveLength(51);
+    expect(document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden])')).toHaveLength(51);
     expect(cardNames()[0]).toBe('水煮鸡蛋 (1个/50g)');
     expect(cardNames()[50]).toBe('轻乳茶/少糖奶茶 (中杯去奶盖)');
     expect(card('水煮鸡蛋 (1个/50g)').querySelector('.lib-card-meta')?.textContent).toBe(
@@ -178,20 +180,26 @@ describe('the food table', () => {
     expect(el('foodCategoryTabs').querySelector('.active')?.getAttribute('data-cat')).toBe('饮品');
   });
 
-  it('a search redraws only the cards that change, with 300 personal foods', () => {
+  it('searching and removing redraw only the cards that change, with 300 personal foods', () => {
     for (let i = 0; i < 300; i++) state.customFoods.push(personal(`私房菜 ${i}`, i, '午餐', i + 1));
     renderAll();
-    expect(document.querySelectorAll('#quickFoodGrid .lib-card')).toHaveLength(351);
+    expect(document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden])')).toHaveLength(351);
     const kept = card('私房菜 150');
     search('私房菜 15');
     expect(cardNames()).toHaveLength(11);
     expect(card('私房菜 150')).toBe(kept);
     search('');
-    expect(document.querySelectorAll('#quickFoodGrid .lib-card')).toHaveLength(351);
+    expect(document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden])')).toHaveLength(351);
     expect(card('私房菜 150')).toBe(kept);
     const egg = card('水煮鸡蛋 (1个/50g)');
     search('水煮');
     expect(cardNames()).toEqual(['水煮鸡蛋 (1个/50g)', '水煮鸡胸肉 (100g熟)']);
+    expect(card('水煮鸡蛋 (1个/50g)')).toBe(egg);
+    // Removing the first personal food shifts every item after it; their cards stay.
+    search('');
+    card('私房菜 0').querySelector<HTMLButtonElement>('.lib-card-del')?.click();
+    expect(document.querySelectorAll('#quickFoodGrid .lib-card')).toHaveLength(350);
+    expect(card('私房菜 150')).toBe(kept);
     expect(card('水煮鸡蛋 (1个/50g)')).toBe(egg);
   });
 
@@ -424,7 +432,9 @@ describe('personal foods', () => {
     expect(uploads).toEqual([]);
     expect(toast()).toBe('已移除该常吃食物');
     expect(cardNames()[0]).toBe('⭐ 烤红薯');
-    expect(document.querySelectorAll('#quickFoodGrid .lib-card-del')).toHaveLength(1);
+    expect(
+      document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden]) .lib-card-del'),
+    ).toHaveLength(1);
   });
 
   it('a redraw leaves the open form and what is typed in it alone', () => {
@@ -440,7 +450,7 @@ describe('personal foods', () => {
   it('starts a list when the stored one is not a list', () => {
     (state as { customFoods: unknown }).customFoods = { broken: true };
     renderAll();
-    expect(document.querySelectorAll('#quickFoodGrid .lib-card')).toHaveLength(51);
+    expect(document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden])')).toHaveLength(51);
     el('toggleCustomFoodBtn').click();
     fill('customFoodName', '豆腐脑');
     fill('customFoodCal', '90');

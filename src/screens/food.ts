@@ -249,9 +249,9 @@ function onCategoryTab(value: string): void {
   renderFoodLibrary();
 }
 
-function foodCard(item: FoodTableItem): TemplateResult {
+function foodCard(item: FoodTableItem, shown: boolean): TemplateResult {
   const personal = item.custom !== undefined;
-  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'}>
+  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'} ?hidden=${!shown}>
     <button type="button" class="lib-card-main" @click=${() => addFromTable(item)}>
       <span class="lib-card-text">
         <span class="lib-card-name">${personal ? '⭐ ' : ''}${item.name}</span>
@@ -275,7 +275,10 @@ function foodCard(item: FoodTableItem): TemplateResult {
   </div>`;
 }
 
-function foodLibraryCard(items: readonly FoodTableItem[]): TemplateResult {
+function foodLibraryCard(
+  items: readonly FoodTableItem[],
+  passing: ReadonlySet<FoodTableItem>,
+): TemplateResult {
   return html`<section class="card food-lib-card entry-card">
     <header class="card-head">
       <h2 class="card-title">减脂食物热量库</h2>
@@ -327,22 +330,28 @@ function foodLibraryCard(items: readonly FoodTableItem[]): TemplateResult {
       )}
     </div>
     <div class="lib-grid" id="quickFoodGrid">
-      ${
-        items.length
-          ? repeat(items, (item) => item.key, foodCard)
-          : html`<p class="list-hint grid-hint">${NOT_FOUND_HINT}</p>`
-      }
+      ${repeat(
+        items,
+        (item) => item.key,
+        (item) => foodCard(item, passing.has(item)),
+      )}
+      ${passing.size === 0 ? html`<p class="list-hint grid-hint">${NOT_FOUND_HINT}</p>` : nothing}
     </div>
   </section>`;
 }
 
-/** The food table alone: after a search, a category change or a personal food change. */
+/**
+ * The food table alone: after a search, a category change or a personal food change.
+ * Every item keeps its card and the filter only hides the others, so typing in the
+ * search touches one attribute per card instead of building cards anew.
+ */
 export function renderFoodLibrary(): void {
   const mount = document.getElementById(CARD_SLOTS.foodLibrary.id);
   if (!mount) return;
   const custom = Array.isArray(state.customFoods) ? state.customFoods : [];
-  const items = filterFoodItems(buildFoodItems(custom), foodCatFilter, foodSearchQuery);
-  render(foodLibraryCard(items), mount);
+  const items = buildFoodItems(custom);
+  const passing = new Set(filterFoodItems(items, foodCatFilter, foodSearchQuery));
+  render(foodLibraryCard(items, passing), mount);
 }
 
 /** The day's food lists on the dashboard and the food view, then the food table. */
