@@ -17,6 +17,11 @@ installBody();
 import { installSync } from './sync/install';
 
 installSync();
+import { installExercise } from './screens/exercise';
+import { installFood } from './screens/food';
+
+installFood();
+installExercise();
 
 const root = document.getElementById('app');
 if (root) void start({ root });

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logExercise, logFood, removeEntry } from './dayLog';
+import { attachPanel } from './shell';
+import {
+  dayUploadHook,
+  getDayData,
+  resetStateForTests,
+  setSelectedDate,
+  setStores,
+  state,
+} from './state';
+import { MemoryLocalStore, MemorySecretStore } from './stores';
+import { STORAGE_KEY } from './keys';
+
+let local: MemoryLocalStore;
+let uploads: string[];
+let redraws: number;
+let detach: () => void;
+
+beforeEach(() => {
+  local = new MemoryLocalStore();
+  setStores(local, new MemorySecretStore());
+  resetStateForTests();
+  setSelectedDate('2024-03-05');
+  uploads = [];
+  redraws = 0;
+  detach = dayUploadHook.attach((d) => uploads.push(d));
+  attachPanel('renderFoodViews', () => redraws++);
+});
+afterEach(() => detach());
+
+describe('logFood', () => {
+  it.each([
+    [{}, {}],
+    [{ protein: 12.4 }, { protein: 12.4, carbs: 0, fat: 0 }],
+    [
+      { protein: 1, carbs: 2, fat: 3 },
+      { protein: 1, carbs: 2, fat: 3 },
+    ],
+  ])('with nutrients %j stores %j', (given, stored) => {
+    const entry = logFood({ meal: '晚餐', name: '拍照识别食物', calories: 350, ...given });
+    expect(getDayData('2024-03-05').foods).toEqual([
+      { id: entry.id, meal: '晚餐', name: '拍照识别食物', calories: 350, ...stored },
+    ]);
+    expect(Object.keys(entry).slice(0, 4)).toEqual(['id', 'meal', 'name', 'calories']);
+  });
+
+  it('writes the diary, uploads the selected day and redraws', () => {
+    logFood({ meal: '午餐', name: '米饭', calories: 174 });
+    logExercise('快走 (30分)', 124);
+    expect(uploads).toEqual(['2024-03-05', '2024-03-05']);
+    expect(redraws).toBe(2);
+    const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}');
+    expect(stored.days['2024-03-05'].exercises).toEqual([
+      { id: expect.any(Number), name: '快走 (30分)', calories: 124 },
+    ]);
+  });
+});
+
+describe('removeEntry', () => {
+  it('removes the very entry even when a damaged record repeats its id', () => {
+    const a = { id: 1, name: 'a' };
+    const b = { id: 1, name: 'b' };
+    const list = [a, b];
+    expect(removeEntry(list, b)).toBe(true);
+    expect(list).toEqual([a]);
+    // An entry from a record since replaced: the one with its id goes.
+    expect(removeEntry(list, { id: 1, name: 'old copy' })).toBe(true);
+    expect(list).toEqual([]);
+    expect(removeEntry(list, a)).toBe(false);
+    expect(state.days).toEqual({});
+  });
+});

@@ -1,0 +1,58 @@
+import { newEntryId } from './entryId';
+import { renderAll } from './shell';
+import { getDayData, saveState, selectedDate } from './state';
+import type { ExerciseEntry, FoodEntry } from './types';
+
+/** What a caller knows of a food; nutrients only when the source has them. */
+export interface FoodFields {
+  meal: string;
+  name: string;
+  calories: number;
+  protein?: number;
+  carbs?: number;
+  fat?: number;
+}
+
+/**
+ * Appends a food to the selected day, stores the diary with that day's upload and
+ * redraws every panel. Entries with nutrients always carry all three, a missing one as 0.
+ * Returns the new entry; the caller shows its own message.
+ */
+export function logFood(fields: FoodFields): FoodEntry {
+  const entry: FoodEntry = {
+    id: newEntryId(),
+    meal: fields.meal,
+    name: fields.name,
+    calories: fields.calories,
+  };
+  if (fields.protein !== undefined || fields.carbs !== undefined || fields.fat !== undefined) {
+    entry.protein = fields.protein ?? 0;
+    entry.carbs = fields.carbs ?? 0;
+    entry.fat = fields.fat ?? 0;
+  }
+  getDayData(selectedDate).foods.push(entry);
+  saveState(selectedDate);
+  renderAll();
+  return entry;
+}
+
+/** Appends an exercise ("{name} ({minutes}分)" by convention) to the selected day, like logFood. */
+export function logExercise(name: string, calories: number): ExerciseEntry {
+  const entry: ExerciseEntry = { id: newEntryId(), name, calories };
+  getDayData(selectedDate).exercises.push(entry);
+  saveState(selectedDate);
+  renderAll();
+  return entry;
+}
+
+/**
+ * Removes one logged entry from a day's list: the very object when it is still there,
+ * else the first with its id. Reports whether anything was removed.
+ */
+export function removeEntry<T extends { id: unknown }>(list: T[], entry: T): boolean {
+  let i = list.indexOf(entry);
+  if (i < 0) i = list.findIndex((e) => e.id === entry.id);
+  if (i < 0) return false;
+  list.splice(i, 1);
+  return true;
+}
