@@ -30,7 +30,11 @@ export const BANNER_PICTURES = [
 ] as const;
 export const INSTALL_FILES = ['icon.svg', 'manifest.json'] as const;
 
-export const STATIC_ASSETS: readonly string[] = [...APP_SHELL, ...BANNER_PICTURES, ...INSTALL_FILES];
+export const STATIC_ASSETS: readonly string[] = [
+  ...APP_SHELL,
+  ...BANNER_PICTURES,
+  ...INSTALL_FILES,
+];
 
 const OPTIONAL = new Set<string>(BANNER_PICTURES);
 
@@ -44,7 +48,11 @@ export interface WorkerEnv {
 /** A redirected answer cannot serve a navigation; keep its body and headers only. */
 function unredirected(res: Response): Response {
   if (!res.redirected) return res;
-  return new Response(res.body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  return new Response(res.body, {
+    status: res.status,
+    statusText: res.statusText,
+    headers: res.headers,
+  });
 }
 
 /**
