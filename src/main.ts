@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { start } from './core/startup';
+import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
 import { installCheckin } from './screens/checkin';
 
@@ -9,4 +10,5 @@ installCheckin();
 installRelease();
 
 const root = document.getElementById('app');
-if (root) void start({ root });
+// The phone package keeps its secrets in the device keystore; elsewhere start-up opens the web store.
+if (root) void openPackageSecretStore().then((secrets) => start({ root, secrets }));
