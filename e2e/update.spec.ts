@@ -1,5 +1,13 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ReleasePage } from './pages/release';
+
+/** A page clock that moves only when the test moves it. */
+async function pausedClock(page: Page): Promise<void> {
+  const start = new Date('2026-12-20T09:00:00+08:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
 
 const NEWER = JSON.stringify({
   version: '1.4.0',
@@ -11,7 +19,7 @@ const NEWER = JSON.stringify({
 
 test.describe('update check', () => {
   test('the silent check after start offers the refresh, without a message', async ({ page }) => {
-    await page.clock.install();
+    await pausedClock(page);
     const app = new ReleasePage(page);
     const seen = await app.serveManifest({ body: NEWER });
     await app.open();
@@ -85,14 +93,14 @@ test.describe('update check', () => {
   test('"⚡ 立即更新" clears every cache store, updates the worker and reloads 600 ms later', async ({
     page,
   }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await page.addInitScript(() => {
+      // Counts worker updates that have finished: the reload is timed from then.
       const w = window as unknown as { __workerUpdates: number };
       w.__workerUpdates = 0;
       const original = ServiceWorkerRegistration.prototype.update;
       ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
-        w.__workerUpdates++;
-        return original.call(this);
+        return original.call(this).finally(() => w.__workerUpdates++);
       };
     });
     const app = new ReleasePage(page);
