@@ -2,26 +2,29 @@ import './styles/index.css';
 import { installBackup } from './core/backup';
 import { start } from './core/startup';
 import { installPhoto } from './photo/photoCard';
+import { openPackageSecretStore } from './release/nativeSecrets';
+import { installRelease } from './release/update';
 import { installAnalytics } from './screens/analytics';
 import { installBody } from './screens/body';
 import { installCheckin } from './screens/checkin';
+import { installExercise } from './screens/exercise';
+import { installFood } from './screens/food';
+import { installSync } from './sync/install';
 import { installTraining } from './training/tutorials';
 
 // Every module attaches its panels, controls and start-up steps before the app starts.
 installCheckin();
-installPhoto();
-installTraining();
-installAnalytics();
-installBackup();
 installBody();
-import { installSync } from './sync/install';
-
-installSync();
-import { installExercise } from './screens/exercise';
-import { installFood } from './screens/food';
-
 installFood();
 installExercise();
+installAnalytics();
+installBackup();
+installTraining();
+installPhoto();
+installSync();
+// After the sync module: the worker is registered once the start-up download is sent.
+installRelease();
 
 const root = document.getElementById('app');
-if (root) void start({ root });
+// The phone package keeps its secrets in the device keystore; elsewhere start-up opens the web store.
+if (root) void openPackageSecretStore().then((secrets) => start({ root, secrets }));

@@ -1,0 +1,23 @@
+/// <reference lib="webworker" />
+import { dropOtherStores, handlesRequest, networkFirst, precache, type WorkerEnv } from './swCore';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const env: WorkerEnv = {
+  caches,
+  fetch: (request) => fetch(request),
+  scope: self.location.href,
+};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache(env).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherStores(caches).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  if (!handlesRequest(event.request)) return;
+  event.respondWith(networkFirst(env, event.request, (work) => event.waitUntil(work)));
+});
