@@ -1,4 +1,5 @@
 import './styles/index.css';
+import { installBanner } from './banner/hero';
 import { installBackup } from './core/backup';
 import { start } from './core/startup';
 import { installPhoto } from './photo/photoCard';
@@ -13,6 +14,7 @@ import { installSync } from './sync/install';
 import { installTraining } from './training/tutorials';
 
 // Every module attaches its panels, controls and start-up steps before the app starts.
+installBanner();
 installCheckin();
 installBody();
 installFood();
