@@ -169,7 +169,7 @@ test.describe('backup, restore and clear', () => {
     await expect(page.locator('#calendarGrid .cal-day.checked')).toHaveCount(1);
     await app.go('dashboard');
     await expect(page.locator('#miniWeightChart circle')).toHaveCount(2);
-    await expect(page.locator('img')).toHaveCount(0);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

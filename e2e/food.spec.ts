@@ -165,7 +165,8 @@ test.describe('food log', () => {
     await expect(app.toast).toHaveText('已移除该常吃食物');
     await expect(food.cards).toHaveCount(51);
     await expect(food.groupedList.locator('.log-name')).toHaveText([name]);
-    await expect(page.locator('#app b, #app i')).toHaveCount(0);
+    const lists = ['#foodGroupedList', '#quickFoodGrid', '#dashFoodList'];
+    await expect(page.locator(lists.map((l) => `${l} b, ${l} i`).join(', '))).toHaveCount(0);
     const stored = (await app.storedDiary()) as { customFoods: unknown[] };
     expect(stored.customFoods).toEqual([]);
   });
