@@ -178,6 +178,7 @@ export function frameTemplate(): TemplateResult {
         </div>
       </header>
       <main class="content" id="content">
+        <div id="storageNoticeMount" class="storage-notice-mount"></div>
         ${viewPanel(
           'dashboard',
           html`${mount(s.hero)}

@@ -16,3 +16,6 @@ export const LOCAL_TOKEN_MARKER = 'local';
 
 /** The DateKey of the last backup export; kept apart from the diary, so no restore or clear resets it. */
 export const LAST_BACKUP_KEY = 'zorvel_last_backup_date';
+
+/** LocalStore: set once the storage-pressure notice has been shown. */
+export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';

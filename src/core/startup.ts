@@ -13,7 +13,7 @@ import {
   setSelectedDate,
   setStores,
 } from './state';
-import { showToast } from './toast';
+import { reportStoreWrite } from './storagePressure';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -36,23 +36,11 @@ export const startupSteps = {
   afterFirstRender: createHook<[RunMode]>(),
 };
 
-export const STORE_FULL_MESSAGE = '本机存储空间已满，本次更改未能保存，请先导出备份';
+export { STORE_FULL_MESSAGE } from './storagePressure';
 
-/**
- * A failed write of the diary shows one clear message. It is shown after the handler that
- * saved has finished, so that it replaces that handler's own confirmation instead of being
- * hidden by it; several failures in one step show it once.
- */
+/** Every write of the diary goes through the storage-pressure check and its failure message. */
 function watchDiaryWrites(): void {
-  let pending = false;
-  diaryWriteHook.attach((ok) => {
-    if (ok || pending) return;
-    pending = true;
-    queueMicrotask(() => {
-      pending = false;
-      showToast(STORE_FULL_MESSAGE);
-    });
-  });
+  diaryWriteHook.attach((ok) => reportStoreWrite(ok));
 }
 
 export interface StartOptions {

@@ -48,13 +48,27 @@ export class MemoryLocalStore implements LocalStore {
   }
 }
 
-/** `localStorage`, with every access guarded: private modes and full disks throw. */
+/**
+ * `localStorage`, with every access guarded: private modes and full disks throw. It keeps
+ * the length of every text it has seen, so that the storage-pressure check after each save
+ * does not have to read the whole store again.
+ */
 export class BrowserLocalStore implements LocalStore {
+  private sizes: Map<string, number> | null = null;
+
   constructor(private readonly storage: Storage) {}
+
+  private note(key: string, value: string | null): void {
+    if (!this.sizes) return;
+    if (value === null) this.sizes.delete(key);
+    else this.sizes.set(key, key.length + value.length);
+  }
 
   get(key: string): string | null {
     try {
-      return this.storage.getItem(key);
+      const value = this.storage.getItem(key);
+      this.note(key, value);
+      return value;
     } catch {
       return null;
     }
@@ -63,6 +77,7 @@ export class BrowserLocalStore implements LocalStore {
   set(key: string, value: string): boolean {
     try {
       this.storage.setItem(key, value);
+      this.note(key, value);
       return true;
     } catch {
       return false;
@@ -72,6 +87,7 @@ export class BrowserLocalStore implements LocalStore {
   remove(key: string): void {
     try {
       this.storage.removeItem(key);
+      this.note(key, null);
     } catch {
       // nothing to do: the value stays until the store works again
     }
@@ -79,11 +95,17 @@ export class BrowserLocalStore implements LocalStore {
 
   usedChars(): number | null {
     try {
-      let n = 0;
-      for (let i = 0; i < this.storage.length; i++) {
-        const k = this.storage.key(i);
-        if (k !== null) n += k.length + (this.storage.getItem(k)?.length ?? 0);
+      if (!this.sizes) {
+        // Read once; from then on every write through this store keeps the figures.
+        const sizes = new Map<string, number>();
+        for (let i = 0; i < this.storage.length; i++) {
+          const k = this.storage.key(i);
+          if (k !== null) sizes.set(k, k.length + (this.storage.getItem(k)?.length ?? 0));
+        }
+        this.sizes = sizes;
       }
+      let n = 0;
+      for (const size of this.sizes.values()) n += size;
       return n;
     } catch {
       return null;

@@ -1,3 +1,4 @@
+import { reportStoreWrite } from '../core/storagePressure';
 import { LOCAL_ACCOUNTS_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
 import { getLocalStore } from '../core/state';
 import type { DiaryState } from '../core/types';
@@ -26,8 +27,13 @@ export const PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 
+let mirrorCache: { text: string; table: LocalAccounts } | null = null;
+
 export function loadLocalAccounts(): LocalAccounts {
-  const text = getLocalStore().get(LOCAL_ACCOUNTS_KEY);
+  return parseAccounts(getLocalStore().get(LOCAL_ACCOUNTS_KEY));
+}
+
+function parseAccounts(text: string | null): LocalAccounts {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
@@ -144,9 +150,18 @@ export function mirrorToLocalAccount(diary: DiaryState): void {
   if (getAuthToken() !== LOCAL_TOKEN_MARKER) return;
   const username = getAuthUser()?.username;
   if (typeof username !== 'string' || !username) return;
-  const table = loadLocalAccounts();
+  // The table holds whole diaries. While it is unchanged since this step last wrote it,
+  // the parsed copy of that write is reused instead of parsing megabytes on every save.
+  const text = getLocalStore().get(LOCAL_ACCOUNTS_KEY);
+  const table = mirrorCache && text === mirrorCache.text ? mirrorCache.table : parseAccounts(text);
   const entry = table[username];
   if (!entry) return;
-  entry.state = structuredClone(diary);
-  saveLocalAccounts(table);
+  // Serialised right here, which makes the stored copy a deep copy of this moment's diary.
+  entry.state = diary;
+  const next = JSON.stringify(table);
+  const ok = getLocalStore().set(LOCAL_ACCOUNTS_KEY, next);
+  mirrorCache = ok ? { text: next, table } : null;
+  // An account copy that could not be written would bring back an old diary at the next
+  // sign-in: say so, as for the diary itself.
+  reportStoreWrite(ok);
 }

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderFrame } from './frame';
+import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
+import { getDayData, resetStateForTests, saveState, setStores, state } from './state';
+import { MemoryLocalStore, MemorySecretStore } from './stores';
+import {
+  LOCAL_STORE_QUOTA_CHARS,
+  reportStoreWrite,
+  resetStoragePressureForTests,
+  STORE_FULL_MESSAGE,
+} from './storagePressure';
+import { diaryWriteHook } from './state';
+
+const notice = () => document.getElementById('storageNotice');
+const toast = () => document.getElementById('toast')?.textContent ?? '';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let local: MemoryLocalStore;
+let detach: () => void;
+
+beforeEach(() => {
+  detach?.();
+  local = new MemoryLocalStore(LOCAL_STORE_QUOTA_CHARS);
+  setStores(local, new MemorySecretStore());
+  resetStateForTests();
+  resetStoragePressureForTests();
+  document.body.innerHTML = '<div id="app"></div>';
+  renderFrame(document.getElementById('app') as HTMLElement);
+  detach = diaryWriteHook.attach((ok) => reportStoreWrite(ok));
+});
+
+describe('storage pressure', () => {
+  it('shows the export notice once when the store passes 80 %, and not below', () => {
+    local.set('zorvel_other', 'x'.repeat(Math.floor(LOCAL_STORE_QUOTA_CHARS * 0.7)));
+    saveState();
+    expect(notice()).toBeNull();
+
+    local.set('zorvel_other', 'x'.repeat(Math.floor(LOCAL_STORE_QUOTA_CHARS * 0.82)));
+    saveState();
+    expect(notice()?.textContent?.replace(/\s+/g, ' ')).toContain('本机存储已用约 82%');
+    expect(notice()?.querySelector('[data-jump="settings"]')).not.toBeNull();
+    expect(local.get(STORAGE_NOTICE_KEY)).not.toBeNull();
+
+    notice()?.querySelector<HTMLButtonElement>('.btn-ghost')?.click();
+    expect(notice()).toBeNull();
+    saveState();
+    expect(notice()).toBeNull();
+  });
+
+  it('may warn again after the store was emptied below 60 %', () => {
+    local.set(STORAGE_NOTICE_KEY, '2024-01-01');
+    local.set('zorvel_other', 'x'.repeat(Math.floor(LOCAL_STORE_QUOTA_CHARS * 0.85)));
+    saveState();
+    expect(notice()).toBeNull();
+    local.remove('zorvel_other');
+    saveState();
+    expect(local.get(STORAGE_NOTICE_KEY)).toBeNull();
+  });
+
+  it('a failed write shows the message after the handler, keeps memory, and the next write stores all', async () => {
+    local.set('zorvel_other', 'x'.repeat(LOCAL_STORE_QUOTA_CHARS - 100));
+    getDayData('2024-01-01').waterCups = 3;
+    saveState();
+    // The handler's own confirmation comes after the save; the failure must win over it.
+    document.getElementById('toast')!.textContent = '签到打卡成功！继续保持 💪';
+    await flush();
+    expect(toast()).toBe(STORE_FULL_MESSAGE);
+    expect(local.get(STORAGE_KEY)).toBeNull();
+    expect(state.days['2024-01-01']?.waterCups).toBe(3);
+
+    local.remove('zorvel_other');
+    getDayData('2024-01-02').checkedIn = true;
+    saveState();
+    const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}');
+    expect(stored.days['2024-01-01'].waterCups).toBe(3);
+    expect(stored.days['2024-01-02'].checkedIn).toBe(true);
+  });
+});
