@@ -161,7 +161,8 @@ export function calcLostKg(
 ): number {
   if (latestWeight === null) return 0;
   const start = startWeight ?? firstWeight ?? latestWeight;
-  const rounded = Math.round((start - latestWeight) * 10) / 10;
+  // toPrecision first strips the binary noise of the subtraction (80 - 78.15 is 1.8499…).
+  const rounded = Math.round(Number(((start - latestWeight) * 10).toPrecision(12))) / 10;
   return rounded === 0 ? 0 : rounded;
 }
 
