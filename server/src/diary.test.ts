@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { calcLostKg, shiftDateKey, streakFrom, summarizeCheckins, todayIn } from './diary';
+import {
+  calcLostKg,
+  shiftDateKey,
+  streakFrom,
+  summarizeCheckins,
+  todayIn,
+  updateSummary,
+} from './diary';
 
 describe('check-in summary and streak', () => {
   it.each<[string, string[], string, { total: number; run: number; streak: number }]>([
@@ -39,6 +46,24 @@ describe('check-in summary and streak', () => {
     expect({ total: summary.total, run: summary.run, streak: streakFrom(summary, today) }).toEqual(
       want,
     );
+  });
+
+  it('keeps the summary equal to a full recount through any sequence of check-in changes', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 200; round++) {
+      const checked = new Set<string>();
+      let summary = summarizeCheckins([]);
+      for (let step = 0; step < 40; step++) {
+        const date = shiftDateKey('2024-02-20', Math.floor(random() * 20));
+        const next = !checked.has(date);
+        if (next) checked.add(date);
+        else checked.delete(date);
+        const all = [...checked].sort();
+        summary = updateSummary(summary, date, next) ?? summarizeCheckins(all);
+        expect(summary).toEqual(summarizeCheckins(all));
+      }
+    }
   });
 
   it('moves DateKeys across month and year ends', () => {

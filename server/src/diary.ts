@@ -118,13 +118,20 @@ export function shiftDateKey(key: string, days: number): string {
 }
 
 /** Today's DateKey in a time zone. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 export function todayIn(timeZone: string, now: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
@@ -151,6 +158,28 @@ export function streakFrom(summary: Pick<CheckinSummary, 'last' | 'run'>, today:
   if (summary.last === null) return 0;
   if (summary.last === today || summary.last === shiftDateKey(today, -1)) return summary.run;
   return 0;
+}
+
+/**
+ * The check-in summary after one day changed its check-in, or null when the change
+ * touches the current run in a way that needs the user's dates read again.
+ */
+export function updateSummary(
+  old: CheckinSummary,
+  date: string,
+  checkedIn: boolean,
+): CheckinSummary | null {
+  const total = old.total + (checkedIn ? 1 : -1);
+  if (old.last === null) return checkedIn ? { total, last: date, run: 1 } : null;
+  const runStart = shiftDateKey(old.last, -(old.run - 1));
+  if (checkedIn) {
+    if (date > old.last) {
+      return { total, last: date, run: date === shiftDateKey(old.last, 1) ? old.run + 1 : 1 };
+    }
+    // Joining the run's start may merge it with an earlier run.
+    return date < shiftDateKey(runStart, -1) ? { ...old, total } : null;
+  }
+  return date < runStart ? { ...old, total } : null;
 }
 
 /** Start weight minus latest weight, one decimal; 0 without weights. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { calcLostKg, streakFrom, summarizeCheckins, todayIn } from './diary';
-import { checkinDatesUpTo, listSummaries } from './repo';
+import { calcLostKg, shiftDateKey, streakFrom, summarizeCheckins, todayIn } from './diary';
+import { checkinDatesUpTo, summariesAfter, type SummaryRow, topSummaries } from './repo';
 
 export interface LeaderboardEntry {
   nickname: string;
@@ -13,8 +13,8 @@ export interface LeaderboardEntry {
 export const LEADERBOARD_SIZE = 50;
 
 /**
- * The ranking is computed from the per-user summaries that every write keeps, so one
- * computation reads one row per user. It is then held for `cacheMs` (and never across a
+ * The ranking is computed from the per-user summaries that every write keeps, ranked by
+ * the database, so one computation reads one summary row per user and returns 50. It is then held for `cacheMs` (and never across a
  * change of the calendar day), which bounds how stale an answer can be.
  */
 export class Leaderboard {
@@ -43,40 +43,34 @@ export class Leaderboard {
   }
 
   private async compute(today: string): Promise<LeaderboardEntry[]> {
-    const rows = await listSummaries(this.db);
-    const ranked: (LeaderboardEntry & { id: number })[] = [];
-    for (const row of rows) {
-      let streak: number;
-      if (row.last_checkin !== null && row.last_checkin > today) {
-        // Check-ins dated after today (a device clock ahead) do not count towards the
-        // streak yet; such users are rare, so read their dates directly.
-        streak = streakFrom(
-          summarizeCheckins(await checkinDatesUpTo(this.db, row.id, today)),
-          today,
-        );
-      } else {
-        streak = streakFrom({ last: row.last_checkin, run: row.run_length }, today);
-      }
-      ranked.push({
-        id: row.id,
-        nickname: row.nickname,
-        streak,
-        totalCheckins: row.total_checkins,
-        lostKg: calcLostKg(row.start_weight, row.first_weight, row.latest_weight),
-      });
+    const yesterday = shiftDateKey(today, -1);
+    const rows = await topSummaries(this.db, today, yesterday, LEADERBOARD_SIZE);
+    const ranked = rows.map((row) => ({
+      row,
+      streak: streakFrom({ last: row.last_checkin, run: row.run_length }, today),
+    }));
+    // Check-ins dated after today do not count towards the streak yet; read those users'
+    // dates directly and rank them in.
+    for (const row of await summariesAfter(this.db, today)) {
+      const dates = await checkinDatesUpTo(this.db, row.id, today);
+      ranked.push({ row, streak: streakFrom(summarizeCheckins(dates), today) });
     }
+    const lost = (r: SummaryRow) =>
+      r.latest_weight === null
+        ? 0
+        : (r.start_weight ?? r.first_weight ?? r.latest_weight) - r.latest_weight;
     ranked.sort(
       (a, b) =>
         b.streak - a.streak ||
-        b.totalCheckins - a.totalCheckins ||
-        b.lostKg - a.lostKg ||
-        a.id - b.id,
+        b.row.total_checkins - a.row.total_checkins ||
+        lost(b.row) - lost(a.row) ||
+        a.row.id - b.row.id,
     );
-    return ranked.slice(0, LEADERBOARD_SIZE).map(({ nickname, streak, totalCheckins, lostKg }) => ({
-      nickname,
+    return ranked.slice(0, LEADERBOARD_SIZE).map(({ row, streak }) => ({
+      nickname: row.nickname,
       streak,
-      totalCheckins,
-      lostKg,
+      totalCheckins: row.total_checkins,
+      lostKg: calcLostKg(row.start_weight, row.first_weight, row.latest_weight),
     }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import {
   buildDiary,
   type CheckinSummary,
@@ -7,6 +7,7 @@ import {
   type StoredDay,
   type StoredWeight,
   summarizeCheckins,
+  updateSummary,
 } from './diary';
 import type { Database, Dialect } from './db/schema';
 
@@ -194,6 +195,28 @@ export async function lockUser(db: Db, dialect: Dialect, userId: number): Promis
   await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
+/** Recomputes first and latest weight of a user from the weights table. */
+async function refreshWeights(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      first_weight: eb
+        .selectFrom('weights')
+        .select('kg')
+        .where('user_id', '=', userId)
+        .orderBy('date', 'asc')
+        .limit(1),
+      latest_weight: eb
+        .selectFrom('weights')
+        .select('kg')
+        .where('user_id', '=', userId)
+        .orderBy('date', 'desc')
+        .limit(1),
+    }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 export async function putDay(
   db: Db,
   userId: number,
@@ -201,25 +224,69 @@ export async function putDay(
   record: Obj,
   weightKg: number | null,
 ): Promise<void> {
-  const checkedIn = record.checkedIn === true ? 1 : 0;
+  const checkedIn = record.checkedIn === true;
   const text = JSON.stringify(record);
+  const before = await db
+    .selectFrom('days')
+    .select('checked_in')
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .executeTakeFirst();
   await db
     .insertInto('days')
-    .values({ user_id: userId, date, checked_in: checkedIn, record: text })
+    .values({ user_id: userId, date, checked_in: checkedIn ? 1 : 0, record: text })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'date']).doUpdateSet({ checked_in: checkedIn, record: text }),
+      oc.columns(['user_id', 'date']).doUpdateSet({ checked_in: checkedIn ? 1 : 0, record: text }),
     )
     .execute();
+
+  let weightChanged: boolean;
   if (weightKg === null) {
-    await db.deleteFrom('weights').where('user_id', '=', userId).where('date', '=', date).execute();
+    const res = await db
+      .deleteFrom('weights')
+      .where('user_id', '=', userId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+    weightChanged = Number(res.numDeletedRows) > 0;
   } else {
-    await db
-      .insertInto('weights')
-      .values({ user_id: userId, date, kg: weightKg })
-      .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet({ kg: weightKg }))
-      .execute();
+    const old = await db
+      .selectFrom('weights')
+      .select('kg')
+      .where('user_id', '=', userId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+    weightChanged = old?.kg !== weightKg;
+    if (weightChanged) {
+      await db
+        .insertInto('weights')
+        .values({ user_id: userId, date, kg: weightKg })
+        .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet({ kg: weightKg }))
+        .execute();
+    }
   }
-  await refreshSummary(db, userId);
+  if (weightChanged) await refreshWeights(db, userId);
+
+  const wasChecked = before?.checked_in === 1;
+  if (wasChecked === checkedIn) return;
+  const old = await db
+    .selectFrom('users')
+    .select(['total_checkins', 'last_checkin', 'run_length'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const next = updateSummary(
+    { total: old.total_checkins, last: old.last_checkin, run: old.run_length },
+    date,
+    checkedIn,
+  );
+  if (next === null) {
+    await refreshSummary(db, userId);
+    return;
+  }
+  await db
+    .updateTable('users')
+    .set({ total_checkins: next.total, last_checkin: next.last, run_length: next.run })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function putProfile(db: Db, userId: number, profile: Obj): Promise<void> {
@@ -268,20 +335,44 @@ export interface SummaryRow {
   latest_weight: number | null;
 }
 
-export async function listSummaries(db: Db): Promise<SummaryRow[]> {
+const SUMMARY_COLUMNS = [
+  'id',
+  'nickname',
+  'total_checkins',
+  'last_checkin',
+  'run_length',
+  'start_weight',
+  'first_weight',
+  'latest_weight',
+] as const;
+
+/**
+ * The best `limit` users whose check-ins all lie up to today, ranked in the database:
+ * streak (the run when it ends today or yesterday), total, then kilograms lost (unrounded).
+ */
+export async function topSummaries(
+  db: Db,
+  today: string,
+  yesterday: string,
+  limit: number,
+): Promise<SummaryRow[]> {
+  const streak = sql<number>`case when last_checkin = ${today} or last_checkin = ${yesterday} then run_length else 0 end`;
+  const lost = sql<number>`case when latest_weight is null then 0 else coalesce(start_weight, first_weight) - latest_weight end`;
   return db
     .selectFrom('users')
-    .select([
-      'id',
-      'nickname',
-      'total_checkins',
-      'last_checkin',
-      'run_length',
-      'start_weight',
-      'first_weight',
-      'latest_weight',
-    ])
+    .select(SUMMARY_COLUMNS)
+    .where((eb) => eb.or([eb('last_checkin', 'is', null), eb('last_checkin', '<=', today)]))
+    .orderBy(streak, 'desc')
+    .orderBy('total_checkins', 'desc')
+    .orderBy(lost, 'desc')
+    .orderBy('id', 'asc')
+    .limit(limit)
     .execute();
+}
+
+/** Users with check-ins dated after today (a device clock ahead); rare. */
+export async function summariesAfter(db: Db, today: string): Promise<SummaryRow[]> {
+  return db.selectFrom('users').select(SUMMARY_COLUMNS).where('last_checkin', '>', today).execute();
 }
 
 /** Check-in dates up to a day, for users whose latest check-in lies in the future. */

@@ -26,6 +26,28 @@ export function isPostgresUrl(url: string): boolean {
 // inside the range a double holds exactly.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
+/**
+ * Kysely prepares every query afresh; preparing is a large part of a small write's cost in
+ * SQLite, so statements are kept by their text. Kysely runs one query at a time on its
+ * one connection, so a statement is never in use twice at once.
+ */
+function cachingStatements(file: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let statement = cache.get(sqlText);
+      if (!statement) {
+        statement = file.prepare(sqlText);
+        // Queries with a variable number of values (bulk inserts) would grow this without end.
+        if (cache.size >= 500) cache.clear();
+        cache.set(sqlText, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   let dialect: Dialect;
@@ -45,7 +67,9 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     file.pragma('foreign_keys = ON');
     // Another instance may hold the write lock for a moment (migrations, a backup).
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingStatements(file) }),
+    });
   }
   await migrateToLatest(db as Kysely<unknown>, dialect);
   return {
