@@ -325,21 +325,29 @@ async function benchLeaderboard(): Promise<{
   }
 }
 
-const writes = await benchWrites();
-console.log(`GET /api/health (cheapest route), ${CLIENTS} clients: ${fmt(writes.health)}`);
-console.log(`PUT /api/day, ${CLIENTS} clients:                ${fmt(writes.day)}`);
-const ratio = writes.day.perSecond / writes.health.perSecond;
-console.log(
-  `day upload throughput / cheapest route: ${ratio.toFixed(2)} (target ≥ 0.30) ${ratio >= 0.3 ? 'PASS' : 'FAIL'}`,
-);
-
-const board = await benchLeaderboard();
-console.log(`\nseeded ${USERS} users × ${DAYS} days in ${board.seedSeconds.toFixed(1)} s`);
-console.log(`GET /api/leaderboard, no cache, 4 clients:  ${fmt(board.uncached)}`);
-console.log(`GET /api/leaderboard, cached, ${CLIENTS} clients: ${fmt(board.cached)}`);
-const worst = Math.max(board.uncached.max, board.cached.max);
-console.log(
-  `leaderboard worst request: ${worst.toFixed(1)} ms (target ≤ 200 ms) ${worst <= 200 ? 'PASS' : 'FAIL'}`,
-);
+// BENCH_ONLY=writes or BENCH_ONLY=leaderboard runs one half.
+const only = process.env.BENCH_ONLY ?? '';
+let ok = true;
+if (only !== 'leaderboard') {
+  const writes = await benchWrites();
+  console.log(`GET /api/health (cheapest route), ${CLIENTS} clients: ${fmt(writes.health)}`);
+  console.log(`PUT /api/day, ${CLIENTS} clients:                ${fmt(writes.day)}`);
+  const ratio = writes.day.perSecond / writes.health.perSecond;
+  console.log(
+    `day upload throughput / cheapest route: ${ratio.toFixed(2)} (target ≥ 0.30) ${ratio >= 0.3 ? 'PASS' : 'FAIL'}`,
+  );
+  ok &&= ratio >= 0.3;
+}
+if (only !== 'writes') {
+  const board = await benchLeaderboard();
+  console.log(`\nseeded ${USERS} users × ${DAYS} days in ${board.seedSeconds.toFixed(1)} s`);
+  console.log(`GET /api/leaderboard, no cache, 4 clients:  ${fmt(board.uncached)}`);
+  console.log(`GET /api/leaderboard, cached, ${CLIENTS} clients: ${fmt(board.cached)}`);
+  const worst = Math.max(board.uncached.max, board.cached.max);
+  console.log(
+    `leaderboard worst request: ${worst.toFixed(1)} ms (target ≤ 200 ms) ${worst <= 200 ? 'PASS' : 'FAIL'}`,
+  );
+  ok &&= worst <= 200;
+}
 agent.destroy();
-process.exitCode = ratio >= 0.3 && worst <= 200 ? 0 : 1;
+process.exitCode = ok ? 0 : 1;

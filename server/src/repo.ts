@@ -225,20 +225,34 @@ export async function putDay(
   weightKg: number | null,
 ): Promise<void> {
   const checkedIn = record.checkedIn === true;
+  const flag = checkedIn ? 1 : 0;
   const text = JSON.stringify(record);
-  const before = await db
-    .selectFrom('days')
-    .select('checked_in')
+  // Most uploads change a day's food or water, not its check-in: try that first, which
+  // leaves the check-in summary as it is.
+  const same = await db
+    .updateTable('days')
+    .set({ record: text })
     .where('user_id', '=', userId)
     .where('date', '=', date)
+    .where('checked_in', '=', flag)
     .executeTakeFirst();
-  await db
-    .insertInto('days')
-    .values({ user_id: userId, date, checked_in: checkedIn ? 1 : 0, record: text })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'date']).doUpdateSet({ checked_in: checkedIn ? 1 : 0, record: text }),
-    )
-    .execute();
+  let checkinChanged = false;
+  if (Number(same.numUpdatedRows) === 0) {
+    const before = await db
+      .selectFrom('days')
+      .select('checked_in')
+      .where('user_id', '=', userId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+    await db
+      .insertInto('days')
+      .values({ user_id: userId, date, checked_in: flag, record: text })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'date']).doUpdateSet({ checked_in: flag, record: text }),
+      )
+      .execute();
+    checkinChanged = (before?.checked_in === 1) !== checkedIn;
+  }
 
   let weightChanged: boolean;
   if (weightKg === null) {
@@ -266,8 +280,7 @@ export async function putDay(
   }
   if (weightChanged) await refreshWeights(db, userId);
 
-  const wasChecked = before?.checked_in === 1;
-  if (wasChecked === checkedIn) return;
+  if (!checkinChanged) return;
   const old = await db
     .selectFrom('users')
     .select(['total_checkins', 'last_checkin', 'run_length'])

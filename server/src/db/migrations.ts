@@ -1,8 +1,19 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 import type { Dialect } from './schema';
 
 /** Migrations live in code so that a compiled or bundled server carries them along. */
 function migrations(dialect: Dialect): Record<string, Migration> {
+  // In SQLite, days and weights are stored in their key's order (one b-tree per table
+  // instead of a table plus its key index): fewer pages written per day upload.
+  const clustered = <T extends CreateTableBuilder<string, never>>(builder: T): T =>
+    dialect === 'sqlite' ? (builder.modifyEnd(sql`without rowid`) as T) : builder;
   return {
     '2024-01-01-initial': {
       async up(db: Kysely<unknown>) {
@@ -36,6 +47,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('checked_in', 'integer', (col) => col.notNull())
           .addColumn('record', 'text', (col) => col.notNull())
           .addPrimaryKeyConstraint('days_pk', ['user_id', 'date'])
+          .$call(clustered)
           .execute();
 
         await db.schema
@@ -46,6 +58,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('date', 'text', (col) => col.notNull())
           .addColumn('kg', 'double precision', (col) => col.notNull())
           .addPrimaryKeyConstraint('weights_pk', ['user_id', 'date'])
+          .$call(clustered)
           .execute();
 
         await db.schema
