@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The leaderboard counts days in the server's zone; pin the process zone too so that
@@ -6,9 +5,9 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Paths from the repository root, where the scripts run it.
+    include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
