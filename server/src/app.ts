@@ -1,0 +1,209 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { ServerConfig } from './config';
+import type { Storage } from './db/connect';
+import { ApiError, MESSAGES } from './errors';
+import { Leaderboard } from './leaderboard';
+import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
+import { AttemptLimiter } from './rateLimit';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerDiaryRoutes } from './routes/diary';
+import { registerRelayRoute } from './routes/relay';
+import { securityHeaders } from './security';
+
+export interface AppOptions {
+  config: ServerConfig;
+  storage: Storage;
+  /** Milliseconds since the epoch; tests move it to check expiry and day changes. */
+  now?: () => number;
+  scrypt?: ScryptParams;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface AppContext {
+  config: ServerConfig;
+  storage: Storage;
+  now: () => number;
+  scrypt: ScryptParams;
+  limits: {
+    authByAddress: AttemptLimiter;
+    authByName: AttemptLimiter;
+    relayByAddress: AttemptLimiter;
+  };
+  leaderboard: Leaderboard;
+}
+
+/**
+ * The API's paths and methods. Every other method on these paths gets a JSON refusal,
+ * never 404 or 405, which the app would read as "no backend here".
+ */
+export const API_ROUTES: Record<string, readonly string[]> = {
+  '/api/register': ['POST'],
+  '/api/login': ['POST'],
+  '/api/logout': ['POST'],
+  '/api/me': ['GET'],
+  '/api/day/:date': ['PUT'],
+  '/api/profile': ['PUT'],
+  '/api/leaderboard': ['GET'],
+  '/api/health': ['GET'],
+  '/api/v3/chat/completions': ['POST'],
+};
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const path = first?.instancePath ?? '';
+  if (error.validationContext === 'params') return MESSAGES.badDate;
+  if (path === '/username') return MESSAGES.username;
+  if (path === '/nickname') return MESSAGES.nickname;
+  if (path === '/password') return MESSAGES.password;
+  return MESSAGES.badInput;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, storage } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    // Request lines are written by the hook below, which knows what may be logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimits.other,
+    ajv: {
+      // Refuse text where a number goes instead of converting it, and never drop or
+      // invent fields of a diary record.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  const ctx: AppContext = {
+    config,
+    storage,
+    now,
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    limits: {
+      authByAddress: new AttemptLimiter(
+        config.rateLimits.authPerAddress,
+        config.rateLimits.authWindowMs,
+        now,
+      ),
+      authByName: new AttemptLimiter(
+        config.rateLimits.authPerName,
+        config.rateLimits.authWindowMs,
+        now,
+      ),
+      relayByAddress: new AttemptLimiter(
+        config.rateLimits.relayPerAddress,
+        config.rateLimits.relayWindowMs,
+        now,
+      ),
+    },
+    leaderboard: new Leaderboard(storage.db, config.timeZone, config.leaderboardCacheMs, now),
+  };
+
+  // The token travels in Authorization, never in a cookie, so any origin may call the API
+  // (the phone package, pages opened from files, other hosts).
+  await app.register(cors, {
+    origin: '*',
+    credentials: false,
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  // The app sends "Content-Type: application/json" on every request; an empty body with
+  // that header is simply no body.
+  app.addHook('preParsing', async (request) => {
+    if (request.headers['content-length'] === '0') delete request.headers['content-type'];
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unmatched',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    securityHeaders(request, reply, config);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status: number;
+    let message: string;
+    if (error instanceof ApiError) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (error.validation) {
+      status = 400;
+      message = validationMessage(error);
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = MESSAGES.tooLarge;
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      // Unreadable JSON, a wrong content type and the like. Never 404/405 here: the app
+      // reads those as "no backend".
+      status = error.statusCode === 404 || error.statusCode === 405 ? 400 : error.statusCode;
+      message = MESSAGES.badInput;
+    } else {
+      status = 500;
+      message = MESSAGES.internal;
+      // Only the message and stack: database errors can carry row contents in their details.
+      request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+    }
+    if (status < 500) request.log.info({ code: error.code ?? 'refused', status }, 'refused');
+    void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerDiaryRoutes(app, ctx);
+  await app.register(async (scope) => registerRelayRoute(scope, ctx));
+  app.get('/api/health', async () => ({ ok: true }));
+
+  for (const [url, taken] of Object.entries(API_ROUTES)) {
+    const others = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !taken.includes(m));
+    app.route({
+      method: others,
+      url,
+      handler: async () => {
+        throw new ApiError(400, MESSAGES.wrongMethod);
+      },
+    });
+  }
+
+  if (config.distDir !== '' && existsSync(join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, path) {
+        const name = path.split(/[\\/]/).pop();
+        if (name === 'index.html' || name === 'sw.js') res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).type('application/json; charset=utf-8').send({ error: MESSAGES.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,97 @@
+import { resolve } from 'node:path';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file; unused when `databaseUrl` names PostgreSQL. */
+  dataDir: string;
+  /** A postgres:// URL switches storage to PostgreSQL. */
+  databaseUrl: string;
+  /** Built app to serve beside the API; empty serves the API alone. */
+  distDir: string;
+  /** Zone whose calendar decides "today" for streaks. */
+  timeZone: string;
+  tokenTtlDays: number;
+  /** "NORMAL" or "FULL"; see the README for why NORMAL is the default. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
+  bodyLimits: { day: number; register: number; relay: number; other: number };
+  rateLimits: {
+    /** Sign-in and sign-up attempts per address per window. */
+    authPerAddress: number;
+    /** Sign-in and sign-up attempts per user name per window. */
+    authPerName: number;
+    authWindowMs: number;
+    relayPerAddress: number;
+    relayWindowMs: number;
+  };
+  arkUpstream: string;
+  relayTimeoutMs: number;
+  leaderboardCacheMs: number;
+  /** Trust X-Forwarded-For from a proxy in front (load balancer). */
+  trustProxy: boolean;
+  /** Hosts the app's pages may load from, for the Content-Security-Policy. */
+  stockPhotoHost: string;
+  visionServiceBase: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function positive(env: Env, name: string, fallback: number, { allowZero = false } = {}): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || (!allowZero && n === 0)) {
+    throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} number`);
+  }
+  return n;
+}
+
+const MB = 1024 * 1024;
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const sync = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (sync !== 'NORMAL' && sync !== 'FULL')
+    throw new Error('SQLITE_SYNCHRONOUS must be NORMAL or FULL');
+  const arkUpstream = text(env, 'ARK_UPSTREAM', 'https://ark.cn-beijing.volces.com');
+  const upstreamUrl = new URL(arkUpstream);
+  if (upstreamUrl.protocol !== 'https:' && upstreamUrl.protocol !== 'http:') {
+    throw new Error('ARK_UPSTREAM must be an http(s) address');
+  }
+  return {
+    port: positive(env, 'PORT', 3456, { allowZero: true }),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    distDir: env.DIST_DIR === '' ? '' : resolve(text(env, 'DIST_DIR', './dist')),
+    timeZone: text(env, 'TZ', 'Asia/Shanghai'),
+    tokenTtlDays: positive(env, 'TOKEN_TTL_DAYS', 90),
+    sqliteSynchronous: sync,
+    bodyLimits: {
+      day: positive(env, 'DAY_BODY_LIMIT', 1 * MB),
+      register: positive(env, 'REGISTER_BODY_LIMIT', 16 * MB),
+      relay: positive(env, 'RELAY_BODY_LIMIT', 8 * MB),
+      other: positive(env, 'BODY_LIMIT', 64 * 1024),
+    },
+    rateLimits: {
+      authPerAddress: positive(env, 'AUTH_RATE_LIMIT', 30),
+      authPerName: positive(env, 'AUTH_NAME_RATE_LIMIT', 10),
+      authWindowMs: positive(env, 'AUTH_RATE_WINDOW_SECONDS', 15 * 60) * 1000,
+      relayPerAddress: positive(env, 'RELAY_RATE_LIMIT', 30),
+      relayWindowMs: positive(env, 'RELAY_RATE_WINDOW_SECONDS', 60) * 1000,
+    },
+    arkUpstream: upstreamUrl.origin,
+    relayTimeoutMs: positive(env, 'RELAY_TIMEOUT_SECONDS', 120) * 1000,
+    leaderboardCacheMs: positive(env, 'LEADERBOARD_CACHE_SECONDS', 30, { allowZero: true }) * 1000,
+    trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
+    stockPhotoHost: text(env, 'VITE_STOCK_PHOTO_HOST', 'images.unsplash.com'),
+    visionServiceBase: text(env, 'VITE_VISION_SERVICE_BASE', 'https://ark.cn-beijing.volces.com'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,100 @@
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+import type { Dialect } from './schema';
+
+/** Migrations live in code so that a compiled or bundled server carries them along. */
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // In SQLite, days and weights are stored in their key's order (one b-tree per table
+  // instead of a table plus its key index): fewer pages written per day upload.
+  const clustered = <T extends CreateTableBuilder<string, never>>(builder: T): T =>
+    dialect === 'sqlite' ? (builder.modifyEnd(sql`without rowid`) as T) : builder;
+  return {
+    '2024-01-01-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', (col) =>
+            dialect === 'postgres'
+              ? col.primaryKey().generatedAlwaysAsIdentity()
+              : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('username', 'text', (col) => col.notNull().unique())
+          .addColumn('nickname', 'text', (col) => col.notNull())
+          .addColumn('password_hash', 'text', (col) => col.notNull())
+          .addColumn('profile', 'text')
+          .addColumn('extras', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('total_checkins', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('last_checkin', 'text')
+          .addColumn('run_length', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('first_weight', 'double precision')
+          .addColumn('latest_weight', 'double precision')
+          .addColumn('start_weight', 'double precision')
+          .execute();
+
+        await db.schema
+          .createTable('days')
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('checked_in', 'integer', (col) => col.notNull())
+          .addColumn('record', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('days_pk', ['user_id', 'date'])
+          .$call(clustered)
+          .execute();
+
+        await db.schema
+          .createTable('weights')
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('kg', 'double precision', (col) => col.notNull())
+          .addPrimaryKeyConstraint('weights_pk', ['user_id', 'date'])
+          .$call(clustered)
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (col) => col.primaryKey())
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+        await db.schema
+          .createIndex('sessions_expiry')
+          .on('sessions')
+          .column('expires_at')
+          .execute();
+      },
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

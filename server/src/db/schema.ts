@@ -1,0 +1,56 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Diary records are kept as JSON text, not as jsonb: the app relies on field order and on
+ * numbers (entry ids) reading back exactly as written.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  nickname: string;
+  password_hash: string;
+  /** The Profile record as JSON, or null until one arrives. */
+  profile: string | null;
+  /** Every other top-level diary field (lists, weekly plan, goal plan, unknown fields), as one JSON object. */
+  extras: string;
+  created_at: number;
+  /** Summary kept with every write so that the leaderboard never scans the days. */
+  total_checkins: Generated<number>;
+  last_checkin: string | null;
+  /** Length of the run of consecutive check-in days that ends at `last_checkin`. */
+  run_length: Generated<number>;
+  first_weight: number | null;
+  latest_weight: number | null;
+  start_weight: number | null;
+}
+
+export interface DaysTable {
+  user_id: number;
+  date: string;
+  checked_in: number;
+  /** The DayRecord as JSON. */
+  record: string;
+}
+
+export interface WeightsTable {
+  user_id: number;
+  date: string;
+  kg: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  days: DaysTable;
+  weights: WeightsTable;
+  sessions: SessionsTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';

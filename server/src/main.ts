@@ -1,0 +1,53 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openStorage } from './db/connect';
+import { deleteExpiredSessions } from './repo';
+
+const config = loadConfig();
+const storage = await openStorage(config);
+const app = await buildApp({ config, storage });
+
+const HOUR = 60 * 60 * 1000;
+const sweep = setInterval(() => {
+  deleteExpiredSessions(storage.db, Date.now()).catch((err: Error) =>
+    app.log.warn({ message: err.message }, 'session sweep failed'),
+  );
+}, HOUR);
+sweep.unref();
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  // Stop accepting, let requests in flight finish, then close the database.
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    clearInterval(sweep);
+    await app.close();
+    await storage.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ message: (err as Error).message }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    {
+      storage: storage.dialect,
+      dataDir: storage.dialect === 'sqlite' ? config.dataDir : undefined,
+      app: config.distDir || undefined,
+    },
+    'ready',
+  );
+} catch (err) {
+  app.log.error({ message: (err as Error).message }, 'could not start');
+  await storage.close();
+  process.exit(1);
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app';
+import { ApiError, MESSAGES } from '../errors';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords';
+import {
+  createSession,
+  createUser,
+  deleteExpiredSessions,
+  deleteSession,
+  findUserByName,
+  loadDiary,
+  NameTakenError,
+  setPasswordHash,
+} from '../repo';
+import { loginBodySchema, registerBodySchema } from '../schemas';
+import { newToken, hashToken } from '../tokens';
+import { requireUser } from './auth';
+
+interface RegisterBody {
+  username: string;
+  nickname?: string;
+  password: string;
+  initialState?: Record<string, unknown>;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Length in characters (code points), as the app's fields count them. */
+function length(text: string): number {
+  return [...text].length;
+}
+
+export function normalizeUsername(raw: string): string {
+  return raw.trim().toLowerCase();
+}
+
+function publicUser(user: { username: string; nickname: string }) {
+  return { username: user.username, nickname: user.nickname };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx.storage;
+  const ttlMs = ctx.config.tokenTtlDays * DAY_MS;
+
+  // A sign-in for a name that does not exist verifies against this hash, so that it costs
+  // the same as a wrong password and does not tell which names are taken.
+  const dummyHash = hashPassword(newToken(), ctx.scrypt);
+
+  function checkLimits(request: FastifyRequest, username: string): void {
+    const byAddress = ctx.limits.authByAddress.hit(request.ip);
+    if (!byAddress || ctx.limits.authByName.isBlocked(username)) {
+      throw new ApiError(429, MESSAGES.tooMany);
+    }
+  }
+
+  async function issueToken(userId: number): Promise<string> {
+    const token = newToken();
+    await createSession(db, userId, hashToken(token), ctx.now(), ttlMs);
+    return token;
+  }
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    { schema: { body: registerBodySchema }, bodyLimit: ctx.config.bodyLimits.register },
+    async (request) => {
+      const username = normalizeUsername(request.body.username);
+      checkLimits(request, username);
+      if (length(username) < 2 || length(username) > 20) throw new ApiError(400, MESSAGES.username);
+      const nickname = (request.body.nickname ?? '').trim() || username;
+      if (length(nickname) > 20) throw new ApiError(400, MESSAGES.nickname);
+
+      if (await findUserByName(db, username)) {
+        ctx.limits.authByName.add(username);
+        throw new ApiError(409, MESSAGES.nameTaken);
+      }
+      const passwordHash = await hashPassword(request.body.password, ctx.scrypt);
+      let token: string;
+      let user: { id: number; username: string; nickname: string };
+      try {
+        ({ token, user } = await db.transaction().execute(async (trx) => {
+          const created = await createUser(trx, {
+            username,
+            nickname,
+            passwordHash,
+            initialState: request.body.initialState,
+            now: ctx.now(),
+          });
+          const issued = newToken();
+          await createSession(trx, created.id, hashToken(issued), ctx.now(), ttlMs);
+          return { token: issued, user: created };
+        }));
+      } catch (err) {
+        if (err instanceof NameTakenError) {
+          ctx.limits.authByName.add(username);
+          throw new ApiError(409, MESSAGES.nameTaken);
+        }
+        throw err;
+      }
+      const state = await loadDiary(db, user.id);
+      return { token, user: publicUser(user), state };
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    { schema: { body: loginBodySchema } },
+    async (request) => {
+      const username = normalizeUsername(request.body.username);
+      checkLimits(request, username);
+      const user = await findUserByName(db, username);
+      const ok = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await dummyHash),
+      );
+      if (!user || !ok) {
+        ctx.limits.authByName.add(username);
+        throw new ApiError(401, MESSAGES.wrongCredentials);
+      }
+      if (needsRehash(user.password_hash, ctx.scrypt)) {
+        await setPasswordHash(db, user.id, await hashPassword(request.body.password, ctx.scrypt));
+      }
+      await deleteExpiredSessions(db, ctx.now());
+      const token = await issueToken(user.id);
+      const state = await loadDiary(db, user.id);
+      return { token, user: publicUser(user), state };
+    },
+  );
+
+  app.post('/api/logout', async (request) => {
+    const user = await requireUser(ctx, request);
+    await deleteSession(db, user.tokenHash);
+    return { ok: true };
+  });
+
+  app.get('/api/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    const state = await loadDiary(db, user.id);
+    return { user: publicUser(user), state };
+  });
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { ApiError, MESSAGES } from '../errors';
+
+export const RELAY_PATH = '/api/v3/chat/completions';
+
+/**
+ * Relays the vision service's chat-completions call, which browsers cannot make from
+ * another origin because the service sends no CORS headers. The body and the caller's
+ * key go through untouched and the answer comes back as it is; nothing is stored or
+ * logged, and the only destination is the configured upstream.
+ */
+export function registerRelayRoute(scope: FastifyInstance, ctx: AppContext): void {
+  const target = new URL(RELAY_PATH, ctx.config.arkUpstream).toString();
+
+  // In this scope the body is kept as raw bytes, whatever its type.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: ctx.config.bodyLimits.relay },
+    (_request, body, done) => done(null, body),
+  );
+
+  scope.post(RELAY_PATH, { bodyLimit: ctx.config.bodyLimits.relay }, async (request, reply) => {
+    if (!ctx.limits.relayByAddress.hit(request.ip)) throw new ApiError(429, MESSAGES.tooMany);
+    const headers: Record<string, string> = {
+      'Content-Type': request.headers['content-type'] ?? 'application/json',
+    };
+    const auth = request.headers.authorization;
+    if (auth) headers.Authorization = auth;
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+
+    let upstream: Response;
+    try {
+      upstream = await fetch(target, {
+        method: 'POST',
+        headers,
+        body,
+        // A redirect would send the key somewhere else.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(ctx.config.relayTimeoutMs),
+      });
+    } catch {
+      throw new ApiError(502, MESSAGES.upstream);
+    }
+    const answer = Buffer.from(await upstream.arrayBuffer());
+    void reply
+      .code(upstream.status)
+      .header('Content-Type', upstream.headers.get('content-type') ?? 'application/json');
+    return reply.send(answer);
+  });
+}

@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { openStorage, type Storage } from '../src/db/connect';
+import type { ScryptParams } from '../src/passwords';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL names a server to test against. */
+export const BACKENDS: Backend[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/**
+ * A cheaper scrypt cost keeps the suites quick; the hash format and the verification path
+ * are the ones the server uses with its default cost.
+ */
+export const TEST_SCRYPT: ScryptParams = { N: 2 ** 12, r: 8, p: 1 };
+
+export interface ApiAnswer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  config: ServerConfig;
+  storage: Storage;
+  clock: { now: number; advance(ms: number): void };
+  logs: string[];
+  api(method: string, path: string, body?: unknown, token?: string): Promise<ApiAnswer>;
+  close(): Promise<void>;
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL as string;
+  const name = `zorvel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * Starts the real server on a free loopback port with its own empty database, and a
+ * clock the test can move.
+ */
+export async function startServer(
+  backend: Backend,
+  env: Record<string, string> = {},
+  start = Date.parse('2024-03-10T04:00:00Z'),
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvel-server-test-'));
+  const pgDb = backend === 'postgres' ? await freshPostgresDatabase() : null;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DIST_DIR: '',
+    DATABASE_URL: pgDb?.url ?? '',
+    LEADERBOARD_CACHE_SECONDS: '0',
+    ARK_UPSTREAM: 'http://127.0.0.1:9',
+    AUTH_RATE_LIMIT: '100000',
+    AUTH_NAME_RATE_LIMIT: '100000',
+    ...env,
+  });
+  const storage = await openStorage(config);
+  const clock = {
+    now: start,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logs.push(chunk.toString());
+      done();
+    },
+  });
+  const app = await buildApp({
+    config,
+    storage,
+    now: () => clock.now,
+    scrypt: TEST_SCRYPT,
+    logger: { level: 'info', stream },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    config,
+    storage,
+    clock,
+    logs,
+    // Sends what the app sends: JSON content type on every request, GET included.
+    async api(method, path, body, token) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await fetch(url + path, {
+        method,
+        headers,
+        body:
+          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: Record<string, unknown> = {};
+      try {
+        parsed = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        // left empty; tests that care look at `text`
+      }
+      return { status: res.status, headers: res.headers, body: parsed, text };
+    },
+    async close() {
+      await app.close();
+      await storage.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A diary the way the app holds it, with fields the server does not know. */
+export function sampleDiary(): Record<string, object> {
+  return {
+    profile: {
+      gender: 'female',
+      age: 30,
+      height: 162,
+      startWeight: 70,
+      targetWeight: 58,
+      activity: 1.375,
+      targetCalories: 1500,
+      note: 'carried',
+    },
+    days: {
+      '2024-03-08': {
+        checkedIn: true,
+        foods: [
+          {
+            id: 1709856000123.4568,
+            meal: '早餐',
+            name: '燕麦粥',
+            calories: 210,
+            protein: 7.5,
+            carbs: 36,
+            fat: 4.1,
+          },
+          { id: 1709856000456.891, meal: '午餐', name: '<b>鸡胸肉</b>', calories: 165 },
+        ],
+        exercises: [{ id: 1709856000789.25, name: '快走 (30分)', calories: 120 }],
+        waterCups: 5,
+        mood: 'good',
+      },
+      '2024-03-09': { checkedIn: true, foods: [], exercises: [], waterCups: 8 },
+    },
+    weights: { '2024-03-01': 70.4, '2024-03-09': 68.9 },
+    customFoods: [{ id: 1.25, name: '自制沙拉', meal: '午餐', calories: 180 }],
+    customExercises: [{ id: 2.5, name: '跳绳', defaultMin: 15, met: 11 }],
+    customSchedule: [
+      { day: '周一', plan: '跑步' },
+      { day: '周二', plan: '休息' },
+      { day: '周三', plan: '跑步' },
+      { day: '周四', plan: '休息' },
+      { day: '周五', plan: '跑步' },
+      { day: '周六', plan: '游泳' },
+      { day: '周日', plan: '休息' },
+    ],
+    goalPlan: { startDate: '2024-03-01', endDate: '2024-03-31', loseKg: 3 },
+    futureField: { kept: [1, 2, 3] },
+  };
+}
