@@ -7,11 +7,19 @@ import { closedLoopbackUrl, startLoopbackServer, SyncPage } from './pages/sync';
 // The built app's default LAN server: a private-range address that must never be reached.
 const LAN = /^http:\/\/192\.168\.1\.100:3456\//;
 
+/** A host that serves the app but has nothing behind /api/: every call gets a 404 page. */
+async function asStaticHost(page: import('@playwright/test').Page): Promise<void> {
+  await page.route('**/api/**', (route) =>
+    route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>' }),
+  );
+}
+
 test.describe('accounts on the device when no server answers', () => {
   test('a static host falls back: sign up binds the diary, sign-out keeps it, sign-in brings it back', async ({
     page,
   }) => {
     const app = new SyncPage(page);
+    await asStaticHost(page);
     await app.open();
     await app.setCups(3);
     await app.submit('register', { username: '  Lily ', password: 'secret', nickname: '莉莉' });
@@ -252,6 +260,7 @@ test.describe('leaderboard view', () => {
 
   test('a host without a backend shows the failure line', async ({ page }) => {
     const app = new SyncPage(page);
+    await asStaticHost(page);
     await app.open();
     await app.go('leaderboard');
     await expect(app.leaderboardList).toHaveText('排行榜加载失败，请确认本地/云端服务已启动');

@@ -1,77 +1,20 @@
 // Start-up and one check-in on synthetic 1-, 5- and 10-year diaries, in headless Chromium,
 // each next to the floor this storage design cannot beat, measured in the same run on the
-// same record: getItem + JSON.parse for start-up, JSON.stringify + setItem for a change.
-// Loopback only. Usage: npm run bench  (builds first)
+// same record: getItem + JSON.parse for start-up, JSON.stringify + setItem for a change
+// (plus the same for the on-device accounts table while an on-device account is signed in,
+// since every save copies the diary there). Medians. Loopback only.
+//   npm run bench            (builds first)
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { makeDiary } from '../e2e/support/diary.ts';
 
 const RUNS_START = Number(process.env.BENCH_START_RUNS ?? 9);
 const RUNS_CHANGE = Number(process.env.BENCH_CHANGE_RUNS ?? 21);
-const SIZES = [1, 5, 10];
-
-const FOODS = [
-  ['早餐', '燕麦粥', 150, 5.2, 27.1, 2.6],
-  ['早餐', '水煮蛋', 78, 6.3, 0.6, 5.3],
-  ['午餐', '糙米饭', 220, 4.8, 45.9, 1.8],
-  ['午餐', '鸡胸肉', 133, 24.6, 0, 3.1],
-  ['午餐', '西兰花', 36, 4.1, 4.3, 0.6],
-  ['晚餐', '清蒸鱼', 120, 20.1, 0.5, 4.2],
-  ['晚餐', '番茄炒蛋', 160, 7.9, 6.1, 11.5],
-  ['加餐', '苹果', 53, 0.4, 13.7, 0.2],
-];
-
-function dateKey(d) {
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function makeDiary(years) {
-  const days = {};
-  const weights = {};
-  const end = new Date();
-  const count = Math.round(years * 365);
-  let id = Date.now() - count * 86_400_000;
-  for (let i = count - 1; i >= 0; i--) {
-    const d = new Date(end.getFullYear(), end.getMonth(), end.getDate() - i);
-    const key = dateKey(d);
-    days[key] = {
-      checkedIn: i % 5 !== 3,
-      foods: FOODS.map(([meal, name, calories, protein, carbs, fat]) => ({
-        id: (id += 1000) + Math.random(),
-        meal,
-        name,
-        calories,
-        protein,
-        carbs,
-        fat,
-      })),
-      exercises: [
-        { id: (id += 1000) + Math.random(), name: '快走 (30分)', calories: 124 },
-        { id: (id += 1000) + Math.random(), name: '跳绳 (10分)', calories: 108 },
-      ],
-      waterCups: i % 9,
-    };
-    if (i % 2 === 0) weights[key] = Math.round((70 - (count - i) * 0.004) * 10) / 10;
-  }
-  // Today is left unchecked so that every measured check-in flips the same way first.
-  days[dateKey(end)].checkedIn = false;
-  return {
-    profile: {
-      gender: 'female',
-      age: 30,
-      height: 165,
-      startWeight: 70,
-      targetWeight: 58,
-      activity: 1.375,
-      targetCalories: 1450,
-    },
-    days,
-    weights,
-    customFoods: [],
-    customExercises: [],
-  };
-}
+const SIZES = (process.env.BENCH_YEARS ?? '1,5,10').split(',').map(Number);
+// A 10-year diary and its account copy do not fit the store together; the account rows
+// stop at the sizes that fit.
+const ACCOUNT_SIZES = (process.env.BENCH_ACCOUNT_YEARS ?? '1,5').split(',').map(Number);
 
 const FLOOR_PAGE = `<!doctype html><script>
 const t0 = performance.now();
@@ -94,6 +37,7 @@ function freePort() {
   });
 }
 
+// The static server answers /api/ with 404, so sign-up falls back to an on-device account.
 const port = await freePort();
 const server = spawn(process.execPath, ['scripts/serve.mjs'], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
@@ -113,89 +57,107 @@ const browser = await chromium.launch({
   ],
 });
 
-const rows = [];
-try {
-  for (const years of SIZES) {
-    const text = JSON.stringify(makeDiary(years));
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.route('**/*', (route) => {
-      const u = new URL(route.request().url());
-      if (u.pathname === '/__floor.html') {
-        // The start-up floor, measured as the app is: first thing on a fresh page.
-        return route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE });
-      }
-      return ['127.0.0.1', 'localhost'].includes(u.hostname) ? route.continue() : route.abort();
-    });
-    const page = await context.newPage();
+async function signUpOnDevice(page) {
+  await page.evaluate(() => document.getElementById('openAuthBtn')?.click());
+  await page.locator('#tabRegister').click();
+  await page.locator('#authUsername').fill('bench');
+  await page.locator('#authPassword').fill('bench-pass');
+  await page.locator('#authSubmitBtn').click();
+  await page.waitForFunction(
+    () => (localStorage.getItem('zorvel_local_accounts') ?? '').length > 1000,
+  );
+  await page.keyboard.press('Escape');
+}
+
+async function measure(years, withAccount) {
+  const text = JSON.stringify(makeDiary(years));
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    // The start-up floor, measured as the app is: first thing on a fresh page.
+    if (u.pathname === '/__floor.html')
+      return route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE });
+    return ['127.0.0.1', 'localhost'].includes(u.hostname) ? route.continue() : route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('html[data-ready="true"]');
+  await page.evaluate((t) => localStorage.setItem('zorvel_fit_v1', t), text);
+  if (withAccount) {
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]');
+    await signUpOnDevice(page);
+  }
+
+  const startups = [];
+  const startFloors = [];
+  for (let i = 0; i < RUNS_START; i++) {
+    // Floor and app, each a fresh document in the same tab.
+    await page.goto(url.replace('index.html', '__floor.html'));
+    startFloors.push(await page.evaluate(() => window.__floor));
     await page.goto(url);
     await page.waitForSelector('html[data-ready="true"]');
-    await page.evaluate((t) => localStorage.setItem('zorvel_fit_v1', t), text);
-
-    const startups = [];
-    const startFloors = [];
-    const phaseRuns = [];
-    for (let i = 0; i < RUNS_START; i++) {
-      // Floor and app, each a fresh document in the same tab.
-      await page.goto(url.replace('index.html', '__floor.html'));
-      startFloors.push(await page.evaluate(() => window.__floor));
-      await page.goto(url);
-      await page.waitForSelector('html[data-ready="true"]');
-      const m = await page.evaluate(() => {
+    startups.push(
+      await page.evaluate(() => {
         const [a] = performance.getEntriesByName('zorvel:start');
         const [b] = performance.getEntriesByName('zorvel:first-render');
-        const mark = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
-        const phases = {
-          load: mark('zorvel:loaded') - a.startTime,
-          render: b.startTime - mark('zorvel:loaded'),
-        };
-        return { startup: b.startTime - a.startTime, phases };
-      });
-      startups.push(m.startup);
-      phaseRuns.push(m.phases);
-    }
-    if (process.env.BENCH_PHASES) {
-      for (const k of ['load', 'render'])
-        console.log(`${years} yr ${k}: ${median(phaseRuns.map((p) => p[k])).toFixed(1)} ms`);
-    }
+        return b.startTime - a.startTime;
+      }),
+    );
+  }
 
-    const change = await page.evaluate((runs) => {
-      const btn = () => document.getElementById('checkinBtn');
+  const change = await page.evaluate(
+    ({ runs, withAccount }) => {
       const times = [];
       const floors = [];
       for (let i = 0; i < runs; i++) {
         let t0 = performance.now();
-        btn().click();
+        document.getElementById('checkinBtn').click();
         times.push(performance.now() - t0);
         const record = JSON.parse(localStorage.getItem('zorvel_fit_v1'));
+        const table = withAccount
+          ? JSON.parse(localStorage.getItem('zorvel_local_accounts'))
+          : null;
         t0 = performance.now();
         localStorage.setItem('zorvel_fit_v1', JSON.stringify(record));
+        if (table) localStorage.setItem('zorvel_local_accounts', JSON.stringify(table));
         floors.push(performance.now() - t0);
       }
       return { times, floors, chars: localStorage.getItem('zorvel_fit_v1').length };
-    }, RUNS_CHANGE);
+    },
+    { runs: RUNS_CHANGE, withAccount },
+  );
+  await context.close();
+  return {
+    years,
+    withAccount,
+    mb: (change.chars / 1e6).toFixed(2),
+    startup: median(startups),
+    startFloor: median(startFloors),
+    change: median(change.times),
+    changeFloor: median(change.floors),
+  };
+}
 
-    rows.push({
-      years,
-      mb: (change.chars / 1e6).toFixed(2),
-      startup: median(startups),
-      startFloor: median(startFloors),
-      change: median(change.times),
-      changeFloor: median(change.floors),
-    });
-    await context.close();
-  }
+const rows = [];
+try {
+  for (const years of SIZES) rows.push(await measure(years, false));
+  for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
 } finally {
   await browser.close();
   server.kill();
 }
 
 const f = (x) => x.toFixed(1).padStart(7);
-console.log('\ndiary   size(MB)  start-up ms  floor ms  ratio   check-in ms  floor ms  ratio');
+console.log(
+  '\ndiary          size(MB)  start-up ms  floor ms  ratio   check-in ms  floor ms  ratio',
+);
 for (const r of rows) {
+  const label = `${String(r.years).padStart(2)} yr${r.withAccount ? ' +account' : '         '}`;
   console.log(
-    `${String(r.years).padStart(2)} yr  ${r.mb.padStart(8)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
+    `${label}  ${r.mb.padStart(7)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
   );
 }
 console.log(
-  '\nTargets (5-year diary): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
+  '\nTargets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );

@@ -26,7 +26,8 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     "style-src 'self'",
     `img-src ${list("'self'", 'data:', 'blob:', stock)}`,
     `media-src ${list("'self'", 'data:', 'blob:')}`,
-    `connect-src ${list("'self'", vision, 'http:', 'https:')}`,
+    // blob: lets the page read back its own object URLs (the user's video, photo previews).
+    `connect-src ${list("'self'", 'blob:', vision, 'http:', 'https:')}`,
     "font-src 'self' data:",
     "worker-src 'self'",
     "manifest-src 'self'",
