@@ -24,6 +24,7 @@ test.describe('weight charts and history', () => {
     await app.reload();
     const hint = '已记录 1 次体重 (65 kg)，再记录一次即可生成趋势图';
     await expect(app.miniChart).toHaveText(hint);
+    await app.go('analytics');
     await expect(app.trendChart).toHaveText(hint);
     await expect(app.historyRows).toHaveText(['2024-08-01 65 kg ✕']);
   });

@@ -225,3 +225,20 @@ test.describe('network fixture', () => {
     await page.evaluate(() => fetch('https://example.invalid/leak').catch(() => undefined));
   });
 });
+
+test('a change made on one view is on every other view when it is shown', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await page.locator('#dashFoodName').fill('蒸红薯');
+  await page.locator('#dashFoodCal').fill('130');
+  await page.locator('#dashFoodForm button[type="submit"]').click();
+  await app.checkinBtn.click();
+  await app.go('food');
+  await expect(page.locator('#foodGroupedList')).toContainText('蒸红薯');
+  await app.go('analytics');
+  await expect(page.locator('#calendarGrid .cal-day.checked')).toHaveCount(1);
+  await app.go('exercise');
+  await page.locator('#view-exercise [data-jump="tutorials"]').click();
+  await app.go('dashboard');
+  await expect(page.locator('#dashFoodList')).toContainText('蒸红薯');
+});

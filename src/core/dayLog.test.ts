@@ -16,6 +16,7 @@ let local: MemoryLocalStore;
 let uploads: string[];
 let redraws: number;
 let detach: () => void;
+let detachPanel: () => void;
 
 beforeEach(() => {
   local = new MemoryLocalStore();
@@ -25,9 +26,12 @@ beforeEach(() => {
   uploads = [];
   redraws = 0;
   detach = dayUploadHook.attach((d) => uploads.push(d));
-  attachPanel('renderFoodViews', () => redraws++);
+  detachPanel = attachPanel('renderFoodViews', () => redraws++);
 });
-afterEach(() => detach());
+afterEach(() => {
+  detach();
+  detachPanel();
+});
 
 describe('logFood', () => {
   it.each([

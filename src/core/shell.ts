@@ -23,16 +23,94 @@ export const PANEL_ORDER = [
 
 export type PanelName = (typeof PANEL_ORDER)[number];
 
-const panels = new Map<PanelName, () => void>();
+/** The views each panel draws into; the top bar and sidebar are always on screen. */
+const PANEL_VIEWS: Readonly<Record<PanelName, readonly ViewName[] | 'always'>> = {
+  renderTopbarAndSidebar: 'always',
+  renderCalories: ['dashboard'],
+  renderWeightAndBMI: ['dashboard'],
+  renderSmartGoalPlan: ['dashboard'],
+  renderHabits: ['dashboard'],
+  renderFoodViews: ['dashboard', 'food'],
+  renderExerciseView: ['exercise'],
+  renderWeightCharts: ['dashboard', 'analytics'],
+  renderWeightHistory: ['analytics'],
+  renderCalendar: ['analytics'],
+};
 
-export function attachPanel(name: PanelName, render: () => void): void {
-  panels.set(name, render);
+interface PanelPart {
+  render: () => void;
+  views: readonly ViewName[] | 'always';
+}
+
+const panels = new Map<PanelName, PanelPart[]>();
+
+/**
+ * Attaches a panel's drawing. A panel that draws into several views may attach one part
+ * per view (`views`), so that each part is drawn only when its view is on screen.
+ */
+export function attachPanel(
+  name: PanelName,
+  render: () => void,
+  views?: readonly ViewName[],
+): () => void {
+  const parts = panels.get(name) ?? [];
+  // Attaching the same drawing again (a module installed twice) keeps one part.
+  const part: PanelPart = parts.find((p) => p.render === render) ?? {
+    render,
+    views: views ?? PANEL_VIEWS[name],
+  };
+  if (!parts.includes(part)) parts.push(part);
+  panels.set(name, parts);
+  return () => {
+    const i = parts.indexOf(part);
+    if (i >= 0) parts.splice(i, 1);
+    staleParts.delete(part);
+  };
+}
+
+/**
+ * In the running app, parts of hidden views are drawn when their view is shown rather
+ * than on every change: a check-in then redraws what is on screen, not all seven views.
+ * Off by default, so that a renderAll outside the app draws everything at once.
+ */
+let deferHiddenPanels = false;
+const staleParts = new Set<PanelPart>();
+
+export function setDeferHiddenPanels(on: boolean): void {
+  deferHiddenPanels = on;
+  if (!on) staleParts.clear();
+}
+
+function onScreen(part: PanelPart, view: ViewName): boolean {
+  return part.views === 'always' || part.views.includes(view);
 }
 
 export function renderAll(): void {
   const input = document.getElementById('dateInput') as HTMLInputElement | null;
   if (input) input.value = selectedDate;
-  for (const name of PANEL_ORDER) panels.get(name)?.();
+  for (const name of PANEL_ORDER) {
+    for (const part of panels.get(name) ?? []) {
+      if (deferHiddenPanels && !onScreen(part, currentView)) {
+        staleParts.add(part);
+        continue;
+      }
+      staleParts.delete(part);
+      part.render();
+    }
+  }
+}
+
+/** Draws the out-of-date parts, in the usual order: those of one view, or all of them. */
+export function renderStaleParts(view?: ViewName): void {
+  if (staleParts.size === 0) return;
+  for (const name of PANEL_ORDER) {
+    for (const part of panels.get(name) ?? []) {
+      if (staleParts.has(part) && (view === undefined || onScreen(part, view))) {
+        staleParts.delete(part);
+        part.render();
+      }
+    }
+  }
 }
 
 let currentView: ViewName = 'dashboard';
@@ -43,6 +121,7 @@ export function getCurrentView(): ViewName {
 
 /** Highlights the view's navigation item, shows its panel and sets the title. */
 export function showView(view: ViewName): void {
+  renderStaleParts(view);
   currentView = view;
   for (const item of document.querySelectorAll<HTMLElement>('#mainNav [data-view]')) {
     const on = item.dataset.view === view;

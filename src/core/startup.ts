@@ -4,7 +4,14 @@ import { createHook } from './hooks';
 import { DOUBAO_KEY_STORAGE, THEME_KEY, TOKEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import { migrateSecrets, openSecretStore } from './secretStore';
-import { applyTheme, bindEvents, renderAll, showView } from './shell';
+import {
+  applyTheme,
+  bindEvents,
+  renderAll,
+  renderStaleParts,
+  setDeferHiddenPanels,
+  showView,
+} from './shell';
 import {
   diaryWriteHook,
   getLocalStore,
@@ -67,11 +74,13 @@ export async function start(options: StartOptions): Promise<void> {
   bindEvents();
   startupSteps.initParticles.call();
   startupSteps.firstBannerPick.call();
-  startupSteps.fillProfileForm.call();
   // The dashboard is shown at every start; its first banner pick ran above.
+  setDeferHiddenPanels(true);
   showView('dashboard');
   renderAll();
   performance.mark?.('zorvel:first-render');
+  // The profile form sits in a hidden view: it is filled right after the first screen.
+  startupSteps.fillProfileForm.call();
 
   const secrets = await secretsReady;
   await migrateSecrets(local, secrets, [TOKEN_KEY, DOUBAO_KEY_STORAGE]).catch(() => undefined);
@@ -83,6 +92,13 @@ export async function start(options: StartOptions): Promise<void> {
   const mode = getRunMode(location);
   startupSteps.afterFirstRender.call(mode);
   requestPersistentStorage();
+  whenIdle(() => renderStaleParts());
+}
+
+/** Runs a task once the browser has nothing better to do (soon, at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1500 });
+  else setTimeout(task, 200);
 }
 
 /** Ask the browser not to evict the diary under storage pressure; silent either way. */

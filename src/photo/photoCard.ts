@@ -6,7 +6,7 @@ import { newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE } from '../core/keys';
 import { SETTINGS } from '../core/settings';
-import { bindHook, renderAll } from '../core/shell';
+import { bindHook, renderAll, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { getDayData, getLocalStore, getSecretStore, saveState, selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
@@ -274,6 +274,10 @@ export function installPhoto(): void {
   startupSteps.secretsLoaded.attach(() => {
     renderPhotoBox();
     fillAiSettings();
+  });
+  // The food card is drawn when its view is first shown; the box follows it there.
+  viewShownHook.attach((view) => {
+    if (view === 'food') renderPhotoBox();
   });
 }
 

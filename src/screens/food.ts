@@ -358,15 +358,26 @@ export function renderFoodLibrary(): void {
 }
 
 /** The day's food lists on the dashboard and the food view, then the food table. */
-export function renderFoodViews(): void {
-  const foods = getDayData(selectedDate).foods;
+/** The dashboard's quick card. */
+function renderQuickFood(): void {
   const quick = document.getElementById(CARD_SLOTS.quickFood.id);
-  if (quick) render(quickFoodCard(foods), quick);
+  if (quick) render(quickFoodCard(getDayData(selectedDate).foods), quick);
+}
+
+/** The food view's two cards. */
+function renderFoodViewCards(): void {
   const form = document.getElementById(CARD_SLOTS.foodForm.id);
-  if (form) render(foodFormCard(foods), form);
+  if (form) render(foodFormCard(getDayData(selectedDate).foods), form);
   renderFoodLibrary();
 }
 
+export function renderFoodViews(): void {
+  renderQuickFood();
+  renderFoodViewCards();
+}
+
 export function installFood(): void {
-  attachPanel('renderFoodViews', renderFoodViews);
+  // Two parts, so that each is drawn only while its view is on screen.
+  attachPanel('renderFoodViews', renderQuickFood, ['dashboard']);
+  attachPanel('renderFoodViews', renderFoodViewCards, ['food']);
 }

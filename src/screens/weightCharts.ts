@@ -119,3 +119,13 @@ export function renderWeightCharts(): void {
   renderMiniChart(latest);
   renderTrendCard(latest);
 }
+
+/** The dashboard's small chart alone. */
+export function renderMiniWeightChart(): void {
+  renderMiniChart(getSortedWeightEntries().slice(-TREND_POINTS));
+}
+
+/** The trend card of the analytics view alone. */
+export function renderWeightTrendCard(): void {
+  renderTrendCard(getSortedWeightEntries().slice(-TREND_POINTS));
+}
