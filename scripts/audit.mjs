@@ -105,6 +105,25 @@ try {
         })
         .join(' · ');
       console.log(`  ${label.padEnd(8)} ${line}`);
+      const metric = (id) => result.lhr.audits[id]?.displayValue ?? '?';
+      console.log(
+        `    FCP ${metric('first-contentful-paint')} · LCP ${metric('largest-contentful-paint')} · TBT ${metric('total-blocking-time')} · CLS ${metric('cumulative-layout-shift')} · SI ${metric('speed-index')}`,
+      );
+      const lcpItems = result.lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+      const lcpNode = lcpItems.flatMap((i) => i.items ?? []).find((i) => i.node)?.node;
+      if (lcpNode) console.log(`    LCP element: ${lcpNode.snippet}`);
+      if (process.env.AUDIT_VERBOSE) {
+        for (const id of [
+          'bootup-time',
+          'mainthread-work-breakdown',
+          'long-tasks',
+          'lcp-lazy-loaded',
+          'largest-contentful-paint-element',
+        ]) {
+          const items = result.lhr.audits[id]?.details?.items ?? [];
+          console.log(`    ${id}: ${JSON.stringify(items.slice(0, 6))}`);
+        }
+      }
       for (const [k, cat] of Object.entries(cats)) {
         for (const ref of cat.auditRefs) {
           const audit = result.lhr.audits[ref.id];
@@ -124,6 +143,7 @@ try {
     }
   }
 
+  if (process.env.AUDIT_ONLY === 'lighthouse') throw new Error('skip-axe');
   console.log('\naxe-core (serious and critical violations)');
   const browser = await chromium.launch({ executablePath: exe, args: [NO_NETWORK] });
   let count = 0;
@@ -162,6 +182,8 @@ try {
   }
   await browser.close();
   console.log(`  ${count} pages checked`);
+} catch (err) {
+  if (!(err instanceof Error && err.message === 'skip-axe')) throw err;
 } finally {
   app.stop();
 }

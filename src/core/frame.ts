@@ -239,10 +239,21 @@ const SUB_MOUNTS = new Set<string>([s.updateBox.id, s.aiSettings.id, s.backup.id
 
 export function renderFrame(root: HTMLElement): void {
   render(frameTemplate(), root);
+}
+
+/**
+ * Shows the placeholder in every mount inside `within` that no module has drawn. Run when a
+ * view is shown, after its cards were drawn, so that no work goes into placeholders that
+ * are replaced at once.
+ */
+export function fillEmptyMounts(within: ParentNode = document): void {
   for (const slot of Object.values(CARD_SLOTS)) {
-    const el = document.getElementById(slot.id);
+    const el = within.querySelector?.(`#${slot.id}`) ?? null;
     if (el && el.childElementCount === 0) {
-      render(SUB_MOUNTS.has(slot.id) ? placeholderBlock(slot) : placeholderCard(slot), el);
+      render(
+        SUB_MOUNTS.has(slot.id) ? placeholderBlock(slot) : placeholderCard(slot),
+        el as HTMLElement,
+      );
     }
   }
 }

@@ -1,4 +1,5 @@
 import { getTodayStr, isDateKey, shiftDate } from './dates';
+import { fillEmptyMounts } from './frame';
 import { createHook } from './hooks';
 import { THEME_KEY } from './keys';
 import { getLocalStore, selectedDate, setSelectedDate } from './state';
@@ -100,17 +101,24 @@ export function renderAll(): void {
   }
 }
 
-/** Draws the out-of-date parts, in the usual order: those of one view, or all of them. */
-export function renderStaleParts(view?: ViewName): void {
-  if (staleParts.size === 0) return;
+/**
+ * Draws the out-of-date parts, in the usual order: those of one view, or all of them, or
+ * at most `limit` of them (so that idle-time drawing comes in short tasks). Returns
+ * whether any part is still out of date.
+ */
+export function renderStaleParts(view?: ViewName, limit = Infinity): boolean {
+  let left = limit;
   for (const name of PANEL_ORDER) {
     for (const part of panels.get(name) ?? []) {
+      if (left <= 0) return staleParts.size > 0;
       if (staleParts.has(part) && (view === undefined || onScreen(part, view))) {
         staleParts.delete(part);
         part.render();
+        left--;
       }
     }
   }
+  return staleParts.size > 0;
 }
 
 let currentView: ViewName = 'dashboard';
@@ -141,6 +149,8 @@ export function switchView(view: ViewName): void {
   document.getElementById('content')?.scrollTo?.({ top: 0 });
   if (window.matchMedia?.('(max-width: 768px)').matches) window.scrollTo?.({ top: 0 });
   viewShownHook.call(view);
+  const panel = document.getElementById(`view-${view}`);
+  if (panel) fillEmptyMounts(panel);
 }
 
 export type Theme = 'light' | 'dark';

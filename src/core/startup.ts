@@ -1,5 +1,5 @@
 import { getTodayStr } from './dates';
-import { renderFrame } from './frame';
+import { fillEmptyMounts, renderFrame } from './frame';
 import { createHook } from './hooks';
 import { DOUBAO_KEY_STORAGE, THEME_KEY, TOKEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
@@ -79,6 +79,8 @@ export async function start(options: StartOptions): Promise<void> {
   showView('dashboard');
   renderAll();
   performance.mark?.('zorvel:first-render');
+  const dashboard = document.getElementById('view-dashboard');
+  if (dashboard) fillEmptyMounts(dashboard);
   // The profile form sits in a hidden view: it is filled right after the first screen.
   startupSteps.fillProfileForm.call();
 
@@ -92,7 +94,13 @@ export async function start(options: StartOptions): Promise<void> {
   const mode = getRunMode(location);
   startupSteps.afterFirstRender.call(mode);
   requestPersistentStorage();
-  whenIdle(() => renderStaleParts());
+  // The hidden views are drawn while the browser is idle, one part per task, so that
+  // switching to them later is instant and the page never stalls for it.
+  const drawNext = () => {
+    if (renderStaleParts(undefined, 1)) whenIdle(drawNext);
+    else fillEmptyMounts();
+  };
+  whenIdle(drawNext);
 }
 
 /** Runs a task once the browser has nothing better to do (soon, at the latest). */
