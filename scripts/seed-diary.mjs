@@ -85,7 +85,7 @@ export function seedDiaryInPage({ theme, days = 21 }) {
       checkedIn: back % 5 !== 3,
       foods,
       exercises,
-      waterCups: (back * 3) % 9,
+      waterCups: (back * 3 + 5) % 9,
     };
     if (back % 2 === 0 || back < 4) {
       const kg = 64.8 - (days - 1 - back) * 0.12 + ((back * 7) % 5) * 0.08;
