@@ -86,7 +86,9 @@ test.describe('keyboard', () => {
     ['dashboard', 1280],
     ['food', 1280],
     ['settings', 1280],
+    ['tutorials', 1280],
     ['exercise', 375],
+    ['analytics', 375],
   ] as const) {
     test(`every control of ${view} at ${width} px is reached by Tab and shows a focus ring`, async ({
       page,
