@@ -2,6 +2,9 @@
 // settings) and axe-core on every view in both themes at 375, 768 and 1280 px.
 // Prints the scores and the violations; exits non-zero when a target is missed.
 //   npm run audit            (builds first)
+//   AUDIT_ONLY=axe node scripts/audit.mjs        (or =lighthouse: one half only)
+// axe also looks at a seeded diary (foods, weights, charts) and at the states a user
+// reaches: the sign-in dialog, the workout timer, the plan editor and the photo box.
 // Nothing leaves the machine: Chromium resolves every host but loopback to nothing.
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
@@ -14,20 +17,19 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const VIEWS = [
-  'dashboard',
-  'food',
-  'exercise',
-  'tutorials',
-  'analytics',
-  'leaderboard',
-  'settings',
-];
+import { showView, STATES, VIEWS } from './app-states.mjs';
+import { seedDiaryInPage } from './seed-diary.mjs';
+
 const WIDTHS = [375, 768, 1280];
 const THEMES = ['light', 'dark'];
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
 const NO_NETWORK = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
+const ONLY = process.env.AUDIT_ONLY ?? '';
+if (ONLY && ONLY !== 'axe' && ONLY !== 'lighthouse') {
+  console.error(`AUDIT_ONLY must be "axe" or "lighthouse", not "${ONLY}"`);
+  process.exit(2);
+}
 const exe = process.env.CHROME_PATH || execSync('command -v chromium').toString().trim();
 
 function freePort() {
@@ -68,6 +70,15 @@ async function startApp() {
 let failed = false;
 const app = await startApp();
 try {
+  if (ONLY !== 'axe') await runLighthouse();
+  if (ONLY !== 'lighthouse') await runAxe();
+} finally {
+  app.stop();
+}
+console.log(failed ? '\nAudit: targets missed' : '\nAudit: all targets met');
+process.exit(failed ? 1 : 0);
+
+async function runLighthouse() {
   console.log(`Lighthouse ${app.url}`);
   for (const [label, config] of [
     ['mobile', undefined],
@@ -109,21 +120,6 @@ try {
       console.log(
         `    FCP ${metric('first-contentful-paint')} · LCP ${metric('largest-contentful-paint')} · TBT ${metric('total-blocking-time')} · CLS ${metric('cumulative-layout-shift')} · SI ${metric('speed-index')}`,
       );
-      const lcpItems = result.lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
-      const lcpNode = lcpItems.flatMap((i) => i.items ?? []).find((i) => i.node)?.node;
-      if (lcpNode) console.log(`    LCP element: ${lcpNode.snippet}`);
-      if (process.env.AUDIT_VERBOSE) {
-        for (const id of [
-          'bootup-time',
-          'mainthread-work-breakdown',
-          'long-tasks',
-          'lcp-lazy-loaded',
-          'largest-contentful-paint-element',
-        ]) {
-          const items = result.lhr.audits[id]?.details?.items ?? [];
-          console.log(`    ${id}: ${JSON.stringify(items.slice(0, 6))}`);
-        }
-      }
       for (const [k, cat] of Object.entries(cats)) {
         for (const ref of cat.auditRefs) {
           const audit = result.lhr.audits[ref.id];
@@ -142,50 +138,66 @@ try {
       await chrome.kill();
     }
   }
+}
 
-  if (process.env.AUDIT_ONLY === 'lighthouse') throw new Error('skip-axe');
+/** Serious and critical violations of the page as it stands; prints them under `label`. */
+async function check(page, label) {
+  const res = await new AxeBuilder({ page }).analyze();
+  const bad = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (!bad.length) return;
+  failed = true;
+  console.log(`  ${label}:`);
+  for (const v of bad) {
+    console.log(
+      `    [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length}) e.g. ${v.nodes[0]?.target.join(' ')}`,
+    );
+    // AUDIT_VERBOSE=1 lists every node with axe's own summary of what is wrong.
+    if (process.env.AUDIT_VERBOSE) {
+      for (const n of v.nodes)
+        console.log(`      ${n.target.join(' ')}\n        ${n.failureSummary}`);
+    }
+  }
+}
+
+async function runAxe() {
   console.log('\naxe-core (serious and critical violations)');
   const browser = await chromium.launch({ executablePath: exe, args: [NO_NETWORK] });
   let count = 0;
-  for (const theme of THEMES) {
-    for (const width of WIDTHS) {
-      const ctx = await browser.newContext({
-        viewport: { width, height: 900 },
-        locale: 'zh-CN',
-        reducedMotion: 'reduce',
-      });
-      await ctx.addInitScript((t) => localStorage.setItem('zorvel_theme_v1', t), theme);
-      const page = await ctx.newPage();
-      await page.goto(app.url);
-      await page.waitForSelector('html[data-ready="true"]');
-      for (const view of VIEWS) {
-        await page.evaluate(
-          (v) => document.querySelector(`#mainNav [data-view="${v}"]`)?.click(),
-          view,
-        );
-        await page.waitForTimeout(150);
-        const res = await new AxeBuilder({ page }).analyze();
-        const bad = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        count++;
-        if (bad.length) {
-          failed = true;
-          console.log(`  ${view} ${theme} ${width}px:`);
-          for (const v of bad) {
-            console.log(
-              `    [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length}) e.g. ${v.nodes[0]?.target.join(' ')}`,
-            );
+  // AUDIT_THEMES=dark AUDIT_WIDTHS=375 narrow the axe loop while iterating.
+  const themes = process.env.AUDIT_THEMES?.split(',') ?? THEMES;
+  const widths = process.env.AUDIT_WIDTHS?.split(',').map(Number) ?? WIDTHS;
+  for (const theme of themes) {
+    for (const width of widths) {
+      for (const diary of ['empty', 'seeded']) {
+        const ctx = await browser.newContext({
+          viewport: { width, height: 900 },
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+          reducedMotion: 'reduce',
+        });
+        if (diary === 'seeded') await ctx.addInitScript(seedDiaryInPage, { theme });
+        else await ctx.addInitScript((t) => localStorage.setItem('zorvel_theme_v1', t), theme);
+        const page = await ctx.newPage();
+        await page.goto(app.url);
+        await page.waitForSelector('html[data-ready="true"]');
+        for (const view of VIEWS) {
+          await showView(page, view);
+          await check(page, `${view} ${theme} ${width}px ${diary}`);
+          count++;
+        }
+        if (diary === 'seeded') {
+          for (const [name, reach, leave] of STATES) {
+            await reach(page);
+            await page.waitForTimeout(150);
+            await check(page, `${name} ${theme} ${width}px`);
+            count++;
+            await leave(page);
           }
         }
+        await ctx.close();
       }
-      await ctx.close();
     }
   }
   await browser.close();
   console.log(`  ${count} pages checked`);
-} catch (err) {
-  if (!(err instanceof Error && err.message === 'skip-axe')) throw err;
-} finally {
-  app.stop();
 }
-console.log(failed ? '\nAudit: targets missed' : '\nAudit: all targets met');
-process.exit(failed ? 1 : 0);

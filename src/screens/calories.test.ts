@@ -118,4 +118,27 @@ describe('calorie card', () => {
     expect(text('calorieIntakeText')).toBe('900 kcal');
     expect(text('proteinSum')).toBe('50.0g');
   });
+
+  it.each<[string, number[], number[], string]>([
+    ['an empty day', [], [], '还可摄入 1450 kcal，净摄入 0 kcal，每日目标 1450 kcal，已用 0%'],
+    [
+      'close to the limit',
+      [1233],
+      [],
+      '还可摄入 217 kcal，净摄入 1233 kcal，每日目标 1450 kcal，已用 85%',
+    ],
+    ['over by 50', [1500], [], '已超出 50 kcal，净摄入 1500 kcal，每日目标 1450 kcal，已用 100%'],
+    [
+      'burn above intake',
+      [200],
+      [500],
+      '还可摄入 1750 kcal，净摄入 -300 kcal，每日目标 1450 kcal，已用 0%',
+    ],
+  ])('the ring reads its figures to screen readers: %s', (_name, foods, burns, words) => {
+    mountDiary((s) => {
+      s.days[TODAY] = dayWith(foods, burns);
+    });
+    expect(el('calorieRing').getAttribute('role')).toBe('img');
+    expect(el('calorieRing').getAttribute('aria-label')).toBe(`热量环：${words}`);
+  });
 });

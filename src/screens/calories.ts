@@ -1,6 +1,11 @@
 import { html, render } from 'lit-html';
-import { calcCalorieStatus, calcDayTotals } from '../calc/dayTotals';
-import { fixed1, roundDecimal, shortest } from '../calc/numbers';
+import {
+  calcCalorieStatus,
+  calcDayTotals,
+  type CalorieStatus,
+  type DayTotals,
+} from '../calc/dayTotals';
+import { fixed1, nearest, roundDecimal, shortest } from '../calc/numbers';
 import { CARD_SLOTS } from '../core/frame';
 import { getDayData, selectedDate, state } from '../core/state';
 
@@ -9,6 +14,12 @@ export const RING_RADIUS = 58;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 const kcal = (n: number): string => `${shortest(n)} kcal`;
+
+/** The ring as words, for screen readers: the centre figure, net intake, target and share. */
+export function ringLabel(totals: DayTotals, status: CalorieStatus): string {
+  const centre = `${status.unit.replace(/ kcal$/, '')} ${kcal(status.centre)}`;
+  return `热量环：${centre}，净摄入 ${kcal(totals.net)}，每日目标 ${kcal(totals.target)}，已用 ${nearest(status.ratio * 100)}%`;
+}
 
 export function renderCalories(): void {
   const mount = document.getElementById(CARD_SLOTS.calories.id);
@@ -27,7 +38,7 @@ export function renderCalories(): void {
         <span class=${pillClass} id="calorieStatusBadge">${status.text}</span>
       </header>
       <div class="calories-body">
-        <div class="ring">
+        <div class="ring" id="calorieRing" role="img" aria-label=${ringLabel(totals, status)}>
           <svg viewBox="0 0 140 140" width="140" height="140" aria-hidden="true">
             <circle class="ring-track" cx="70" cy="70" r=${RING_RADIUS}></circle>
             <circle

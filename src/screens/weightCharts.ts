@@ -33,8 +33,9 @@ export function buildWeightSvg(entries: readonly Entry[], height: number): Templ
   const g = calcWeightChart(entries, height);
   // Both charts can be on the page at once; each needs its own gradient id.
   const fillId = `weightFill${height}`;
-  const last = g.points[g.points.length - 1];
-  const label = `体重趋势图，共 ${g.points.length} 次记录，最近 ${last ? shortest(last.kg) : ''} kg`;
+  // Screen readers get the figures the drawing shows: every point, oldest first.
+  const figures = g.points.map((p) => `${monthDay(p.date)} ${shortest(p.kg)} kg`).join('，');
+  const label = `体重趋势图，共 ${g.points.length} 次记录：${figures}`;
   return html`<svg
     class="weight-svg"
     viewBox=${`0 0 ${g.width} ${height}`}

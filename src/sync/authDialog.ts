@@ -177,6 +177,31 @@ export function openAuthModal(): void {
   if (!el.open) el.showModal();
 }
 
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab go round the dialog's own controls. The modal dialog already keeps
+ * the page behind it inert, but without this the focus would leave for the browser's
+ * own controls at either end.
+ */
+function trapTab(el: HTMLDialogElement, ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab') return;
+  const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (item) => !(item as HTMLButtonElement).disabled && item.getClientRects().length > 0,
+  );
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (ev.shiftKey && (active === first || !el.contains(active))) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (active === last || !el.contains(active))) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
 /** Creates the dialog once and wires the two buttons that open it. */
 export function bindAuthDialog(): void {
   if (!dialog()) {
@@ -193,6 +218,7 @@ export function bindAuthDialog(): void {
       if (ev.target === el && downOnBackdrop) el.close();
       downOnBackdrop = false;
     });
+    el.addEventListener('keydown', (ev) => trapTab(el, ev));
     document.body.append(el);
   }
   renderAuthDialog();
