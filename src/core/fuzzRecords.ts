@@ -236,8 +236,6 @@ export interface Expectation {
   customSchedule?: unknown[];
   /** Set when the goal plan was undamaged. */
   goalPlan?: unknown;
-  /** The record would pass as a backup: an object with a profile and days. */
-  restorable: boolean;
   /** Dates worth selecting when rendering. */
   dates: DateKey[];
 }
@@ -270,7 +268,6 @@ function emptyExpectation(): Expectation {
     extras: {},
     customFoods: [],
     customExercises: [],
-    restorable: false,
     dates: [],
   };
 }
@@ -280,11 +277,22 @@ export function literalRecord(record: unknown, dates: DateKey[] = []): Generated
   return { record, text: recordText(record), expect: { ...emptyExpectation(), dates } };
 }
 
+/**
+ * Entry ids count up from a base that the record's tag fixes, so that a seed gives the same
+ * ids whatever ran before, and two records with different tags never share one.
+ */
+let idBase = 0;
 let idCounter = 0;
+function startIds(tag: string): void {
+  let h = 7;
+  for (const ch of tag) h = (h * 31 + ch.charCodeAt(0)) % 10_000;
+  idBase = 1_700_000_000_000 + h * 100_000_000;
+  idCounter = 0;
+}
 /** An EntryId as the app makes them: milliseconds plus a fraction. */
 function entryId(rng: Rng): number {
   idCounter++;
-  return 1_700_000_000_000 + idCounter * 1000 + rng.int(0, 999) + rng.float();
+  return idBase + idCounter * 1000 + rng.int(0, 999) + rng.float();
 }
 
 const SCHEDULE_DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -307,6 +315,7 @@ export function generateRecord(rng: Rng, options: GenerateOptions): Generated {
   const tag = options.tag;
   const pool = options.datePool ?? datePool(rng, options.today);
   const expect = emptyExpectation();
+  startIds(tag);
 
   // Now and then the whole record is something else entirely.
   if (rng.chance(damage * 0.08)) {
@@ -340,14 +349,9 @@ export function generateRecord(rng: Rng, options: GenerateOptions): Generated {
     }
     add();
   }
-  expect.restorable = !isAbsentValue(record.profile) && !isAbsentValue(record.days);
   // Today is drawn at every start; two more dates, one of them often long ago.
   expect.dates = pool.slice(2, 4);
   return { record, text: recordText(record), expect };
-}
-
-function isAbsentValue(v: unknown): boolean {
-  return v === undefined || v === null || v === false || v === 0 || v === '' || v === NEG_ZERO;
 }
 
 function addProfile(
