@@ -55,7 +55,15 @@ const CASES_PER_SEED: Record<Route, number> = { stored: 1, restored: 2, adopted:
 const EXPLORE = Number(process.env.FUZZ_EXPLORE ?? 0);
 const RUN_SEEDS = EXPLORE > 0 ? Array.from({ length: EXPLORE }, (_, i) => 1000 + i) : SEEDS;
 
-const counts = { generated: 0, starts: 0, rendered: 0, viewsShown: 0, checks: 0 };
+const counts = {
+  generated: 0,
+  starts: 0,
+  rendered: 0,
+  viewsShown: 0,
+  checks: 0,
+  /** Undamaged days looked for afterwards: the sweep must have had something to keep. */
+  keptDays: 0,
+};
 const problems: string[] = [];
 let current = '';
 
@@ -257,6 +265,7 @@ interface Side {
 }
 
 function checkDays(diary: DiaryState, e: Expectation, exact: boolean): void {
+  counts.keptDays += Object.keys(e.wholeDays).length + Object.keys(e.dayParts).length;
   for (const [date, day] of Object.entries(e.wholeDays)) {
     if (exact) same(own(diary.days, date), day, `day ${date}`);
     else {
@@ -586,6 +595,7 @@ describe('damaged records through every way in, then every view', () => {
       expect(counts.rendered - before.rendered).toBe(cases);
       expect(counts.viewsShown - before.viewsShown).toBe(cases * VIEWS.length);
       expect(counts.checks - before.checks).toBeGreaterThan(cases * 10);
+      expect(counts.keptDays - before.keptDays).toBeGreaterThan(cases * 3);
     },
     60_000 + EXPLORE * 5_000,
   );
