@@ -1,5 +1,5 @@
 import type { DayRecord, Profile } from '../core/types';
-import { exact } from './numbers';
+import { exact, toNumber } from './numbers';
 
 export const DEFAULT_TARGET_CALORIES = 1450;
 
@@ -16,7 +16,7 @@ export function num(value: unknown): number {
 }
 
 export function calcTarget(profile: Partial<Profile>): number {
-  const t = Number(profile.targetCalories);
+  const t = toNumber(profile.targetCalories);
   return profile.targetCalories && Number.isFinite(t) ? t : DEFAULT_TARGET_CALORIES;
 }
 

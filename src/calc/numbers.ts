@@ -59,10 +59,18 @@ export function shortest(x: number): string {
   return String(clean(x));
 }
 
+/**
+ * A stored value read as Number() reads it, except that an object or a list counts as not
+ * a number: turning one into a number can throw (a record's own "toString" field).
+ */
+export function toNumber(value: unknown): number {
+  return typeof value === 'object' && value !== null ? NaN : Number(value);
+}
+
 /** A value converted to a number; missing, empty, zero or not a number gives the fallback. */
 export function numberOr(value: unknown, fallback: number): number {
   if (value === null || value === undefined || value === '' || value === false) return fallback;
-  const n = Number(value);
+  const n = toNumber(value);
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 

@@ -1,7 +1,7 @@
 import type { Profile } from '../core/types';
 import { calcBmi, calcBmiBand, type BmiBand } from './bmi';
 import { calcTarget } from './dayTotals';
-import { exact, fixed1, nearest, roundDecimal, shortest, subtract } from './numbers';
+import { exact, fixed1, nearest, roundDecimal, shortest, subtract, toNumber } from './numbers';
 
 /** Energy of one kilogram of body fat. */
 export const KCAL_PER_KG = 7700;
@@ -61,8 +61,8 @@ export function calcWeightCard(
   const haveBmi = weight !== 0 && height !== 0;
   const bmi = haveBmi ? calcBmi(weight, height) : NaN;
 
-  const start = Number(profile.startWeight);
-  const target = Number(profile.targetWeight);
+  const start = toNumber(profile.startWeight);
+  const target = toNumber(profile.targetWeight);
   const totalToLose = subtract(start, target);
   let progressText = PROGRESS_UNSET_TEXT;
   let pct = 0;

@@ -8,3 +8,12 @@ export type EntryId = number;
 export function newEntryId(): EntryId {
   return Date.now() + Math.random();
 }
+
+/**
+ * Text of an entry's id for list keys. Ids are numbers; a damaged record may hold any
+ * value there, and turning an object into text can throw (its own "toString" may be a
+ * number), so anything but a number or a text counts as no id.
+ */
+export function idText(id: unknown): string {
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : '?';
+}

@@ -4,7 +4,7 @@ import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
 import { calcExerciseCalories, getEnergyWeight } from '../core/body';
 import { logExercise, removeEntry } from '../core/dayLog';
-import { newEntryId } from '../core/entryId';
+import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
@@ -90,8 +90,8 @@ function buildExerciseItems(customs: readonly CustomExercise[]): ExerciseTableIt
   }));
   const seen = new Set<string>();
   for (const ex of customs) {
-    let key = `c${String(ex.id)}`;
-    for (let n = 2; seen.has(key); n++) key = `c${String(ex.id)}#${n}`;
+    let key = `c${idText(ex.id)}`;
+    for (let n = 2; seen.has(key); n++) key = `c${idText(ex.id)}#${n}`;
     seen.add(key);
     out.push({ key, name: ex.name, met: ex.met, defaultMin: ex.defaultMin, custom: ex });
   }

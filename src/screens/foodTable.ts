@@ -1,3 +1,4 @@
+import { idText } from '../core/entryId';
 import type { CustomFood } from '../core/types';
 import { FOOD_LIBRARY, type LibraryFood } from './foodLibrary';
 
@@ -74,8 +75,8 @@ export function buildFoodItems(customFoods: readonly CustomFood[]): FoodTableIte
   const out: FoodTableItem[] = [];
   for (const food of customFoods) {
     // Ids are unique in practice; a damaged record may repeat one, and keys must not.
-    let key = `c${String(food.id)}`;
-    for (let n = 2; seen.has(key); n++) key = `c${String(food.id)}#${n}`;
+    let key = `c${idText(food.id)}`;
+    for (let n = 2; seen.has(key); n++) key = `c${idText(food.id)}#${n}`;
     seen.add(key);
     out.push(personalItem(food, key));
   }

@@ -186,6 +186,13 @@ const MERGE_CASES: MergeCase[] = [
     uploads: [D, E],
   },
   {
+    name: 'weights: a damaged value on the device does not hide the server’s number',
+    device: { weights: { [D]: 'heavy', [E]: null } },
+    server: { weights: { [D]: 61, [E]: 62 } },
+    want: { weights: { [D]: 61, [E]: 62 } },
+    uploads: [],
+  },
+  {
     name: 'profile from the server; own lists, plan and goal from the device',
     device: {
       profile: { ...createDefaultState().profile, age: 30 },

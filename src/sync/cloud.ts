@@ -122,6 +122,9 @@ export interface MergeResult {
   uploadDates: DateKey[];
 }
 
+const hasOwn = (obj: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(obj, key);
+
 const DEVICE_OWNED = ['customFoods', 'customExercises', 'customSchedule', 'goalPlan'] as const;
 
 /**
@@ -138,10 +141,18 @@ export function mergeDiaries(deviceIn: DiaryState, serverIn: DiaryState): MergeR
 
   merged.days = { ...server.days, ...device.days };
   for (const [date, day] of Object.entries(device.days)) {
-    const other = server.days[date];
+    // Own days only: a key such as "constructor" must not find what every object inherits.
+    const other = hasOwn(server.days, date) ? server.days[date] : undefined;
     if (other) merged.days[date] = mergeDay(day, other);
   }
   merged.weights = { ...server.weights, ...device.weights };
+  // A date the device holds no usable weight for takes the server's, so that a damaged
+  // value on the device never hides a real one.
+  for (const date of Object.keys(server.weights)) {
+    if (weightOf(device, date) === null && weightOf(server, date) !== null) {
+      merged.weights[date] = server.weights[date];
+    }
+  }
 
   const dates = new Set([...Object.keys(merged.days), ...Object.keys(merged.weights)]);
   const uploadDates: DateKey[] = [];
@@ -169,7 +180,12 @@ export async function downloadOnStartup(mode: RunMode): Promise<void> {
   if (getAuthToken() !== token) return;
   if (isPlainRecord(answer.user)) saveAuthUser(answer.user);
   if (!isPlainRecord(answer.state)) return;
-  const server = repairState(structuredClone(answer.state), { requireSevenRows: false });
+  const raw = structuredClone(answer.state);
+  // The profile fields the server sends win; any it lacks keep the device's values rather
+  // than falling back to the defaults.
+  const sent = isPlainRecord(raw.profile) ? raw.profile : {};
+  raw.profile = { ...structuredClone(state.profile), ...sent };
+  const server = repairState(raw, { requireSevenRows: false });
   const { state: merged, uploadDates } = mergeDiaries(state, server);
   adoptState(merged);
   for (const date of uploadDates) syncDayToCloud(date);
