@@ -28,5 +28,8 @@ installSync();
 installRelease();
 
 const root = document.getElementById('app');
-// The phone package keeps its secrets in the device keystore; elsewhere start-up opens the web store.
-if (root) void openPackageSecretStore().then((secrets) => start({ root, secrets }));
+// The phone package keeps its secrets in the device keystore; elsewhere start-up opens the
+// web store. Start-up runs as a task of its own, apart from evaluating this script, so that
+// neither blocks the page for long.
+if (root)
+  setTimeout(() => void openPackageSecretStore().then((secrets) => start({ root, secrets })), 0);

@@ -100,10 +100,19 @@ export function getDayData(date: DateKey): DayRecord {
 
 export function getSortedWeightEntries(): [DateKey, number][] {
   const out: [DateKey, number][] = [];
-  for (const [date, value] of Object.entries(state.weights)) {
-    if (typeof value === 'number' && !Number.isNaN(value)) out.push([date, value]);
+  const weights = state.weights;
+  let sorted = true;
+  let last = '';
+  for (const date in weights) {
+    const value = weights[date];
+    if (typeof value !== 'number' || Number.isNaN(value)) continue;
+    if (date < last) sorted = false;
+    last = date;
+    out.push([date, value]);
   }
-  out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  // Weights are mostly recorded in date order, and every card asks for them: sort only
+  // when the stored order is not already ascending.
+  if (!sorted) out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   return out;
 }
 
