@@ -208,6 +208,14 @@ describe('dialog behaviour', () => {
     expect([p.type, p.required, p.minLength, p.maxLength]).toEqual(['password', true, 4, 40]);
     expect($<HTMLInputElement>('authNickname').maxLength).toBe(20);
     expect($<HTMLInputElement>('authServerUrl').type).toBe('url');
+    // The hint stands under the address, before the sign-out and submit buttons.
+    const hint = document.querySelector('#authModal .auth-hint');
+    expect(hint?.textContent?.replace(/\s+/g, '')).toBe(
+      '注册时会自动同步当前数据；若手机不在电脑同一Wi-Fi下，会自动使用手机本地账号。',
+    );
+    const order = [...document.querySelectorAll('#authForm [id]')].map((el) => el.id);
+    expect(order.indexOf('authServerUrl')).toBeLessThan(order.indexOf('logoutBtn'));
+    expect(order.indexOf('logoutBtn')).toBeLessThan(order.indexOf('authSubmitBtn'));
   });
 
   it('opening refills only the address; typed fields stay; signed out hides sign-out', () => {

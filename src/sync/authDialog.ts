@@ -146,12 +146,15 @@ function template() {
           placeholder=${DEFAULT_LAN_SERVER}
         />
       </label>
+      <p class="auth-hint">
+        注册时会自动同步当前数据；若手机不在电脑同一 Wi-Fi 下，会自动使用手机本地账号。
+      </p>
       <p class="auth-status" id="authStatus" role="status" aria-live="polite"></p>
-      <button type="submit" class="btn auth-submit" id="authSubmitBtn">
-        ${register ? '注册并同步' : '立即登录'}
-      </button>
       <button type="button" class="btn-danger auth-logout" id="logoutBtn" hidden @click=${onLogout}>
         退出登录
+      </button>
+      <button type="submit" class="btn auth-submit" id="authSubmitBtn">
+        ${register ? '注册并同步' : '立即登录'}
       </button>
     </form>
   </div>`;
