@@ -41,6 +41,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'allow',
+    // No transitions to wait for (see e2e/fixtures.ts).
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium(),
       // Without these, Chromium reaches out to its own services at start; this machine

@@ -97,41 +97,6 @@ test.describe('motivation banner', () => {
     expect(asked[0]).toContain('auto=format&fit=crop&w=1400&q=80');
   });
 
-  test('an online picture is shown once loaded, and the particles keep moving', async ({
-    page,
-    net,
-  }) => {
-    net.fulfill(STOCK, { contentType: 'image/jpeg', body: FIXTURE_PHOTO });
-    const { banner } = await openBanner(page);
-    await banner.toggleBtn.click();
-    let online = '';
-    for (let i = 0; i < 60 && !online; i++) {
-      await banner.nextBtn.click();
-      const { src } = await banner.pictureState();
-      if (src.startsWith('https://')) online = src;
-      else await page.waitForTimeout(20);
-    }
-    expect(online).toMatch(STOCK);
-    await expect.poll(async () => (await banner.pictureState()).loaded).toBe(true);
-    await expect(banner.caption).not.toHaveText(/^🎬 短视频/);
-
-    // The surface matches the banner's layout size, and frames keep changing.
-    const size = await banner.canvas.evaluate((c: HTMLCanvasElement) => ({
-      w: c.width,
-      h: c.height,
-      bw: Math.floor(c.parentElement?.clientWidth ?? 0),
-      bh: Math.floor(c.parentElement?.clientHeight ?? 0),
-    }));
-    expect(size.w).toBe(Math.max(300, size.bw));
-    expect(size.h).toBe(Math.max(180, size.bh));
-    const a = await banner.canvasPixels();
-    await page.waitForTimeout(150);
-    const b = await banner.canvasPixels();
-    expect(b).not.toBe(a);
-    await expect(banner.canvas).toHaveAttribute('aria-hidden', 'true');
-    await expect(banner.canvas).toHaveCSS('pointer-events', 'none');
-  });
-
   test("the user's own video: chosen, kept across pills, dropped by the next pick", async ({
     page,
     net,
@@ -182,5 +147,60 @@ test.describe('motivation banner', () => {
       .toMatch(/\/videos\/clip-\d\.mp4$/);
     await expect(banner.caption).toHaveText(/^🎬 短视频 · /);
     expect(await readable(second.src)).toBe(false);
+  });
+});
+
+test.describe('banner motion', () => {
+  test.describe('with motion', () => {
+    test.use({ reducedMotion: 'no-preference' });
+    test('an online picture is shown once loaded, and the particles keep moving', async ({
+      page,
+      net,
+    }) => {
+      net.fulfill(STOCK, { contentType: 'image/jpeg', body: FIXTURE_PHOTO });
+      const { banner } = await openBanner(page);
+      await banner.toggleBtn.click();
+      let online = '';
+      for (let i = 0; i < 60 && !online; i++) {
+        await banner.nextBtn.click();
+        const { src } = await banner.pictureState();
+        if (src.startsWith('https://')) online = src;
+        else await page.waitForTimeout(20);
+      }
+      expect(online).toMatch(STOCK);
+      await expect.poll(async () => (await banner.pictureState()).loaded).toBe(true);
+      await expect(banner.caption).not.toHaveText(/^🎬 短视频/);
+
+      // The surface matches the banner's layout size, and frames keep changing.
+      const size = await banner.canvas.evaluate((c: HTMLCanvasElement) => ({
+        w: c.width,
+        h: c.height,
+        bw: Math.floor(c.parentElement?.clientWidth ?? 0),
+        bh: Math.floor(c.parentElement?.clientHeight ?? 0),
+      }));
+      expect(size.w).toBe(Math.max(300, size.bw));
+      expect(size.h).toBe(Math.max(180, size.bh));
+      const a = await banner.canvasPixels();
+      await page.waitForTimeout(150);
+      const b = await banner.canvasPixels();
+      expect(b).not.toBe(a);
+      await expect(banner.canvas).toHaveAttribute('aria-hidden', 'true');
+      await expect(banner.canvas).toHaveCSS('pointer-events', 'none');
+    });
+  });
+
+  test('a person who asks for reduced motion gets a still picture and a still particle layer', async ({
+    page,
+    net,
+  }) => {
+    net.fulfill(STOCK, { contentType: 'image/jpeg', body: FIXTURE_PHOTO });
+    const { banner } = await openBanner(page);
+    await banner.toggleBtn.click();
+    await expect(page.locator('.hero-drift').first()).toHaveCSS('animation-name', 'none');
+    // Drawn once, then it holds still.
+    await expect.poll(() => banner.canvasPixels()).not.toBe('');
+    const a = await banner.canvasPixels();
+    await page.waitForTimeout(200);
+    expect(await banner.canvasPixels()).toBe(a);
   });
 });

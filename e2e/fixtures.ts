@@ -34,12 +34,11 @@ export function isLoopbackUrl(raw: string): boolean {
   return LOOPBACK.has(url.hostname) || /^127\./.test(url.hostname);
 }
 
+// Animations are turned off for every test (playwright.config.ts, `reducedMotion`) through
+// the reduced-motion preference that the app honours, so that screenshots and clicks never
+// wait on a transition. A test of motion itself asks for
+// `test.use({ reducedMotion: 'no-preference' })`.
 export const test = base.extend<{ net: NetFixture }>({
-  // Animations are turned off through the reduced-motion preference that the app's sheet
-  // honours, so that screenshots and clicks never wait on a transition.
-  contextOptions: async ({ contextOptions }, use) => {
-    await use({ ...contextOptions, reducedMotion: 'reduce' });
-  },
   net: [
     async ({ context }, use) => {
       const handlers: { match: RegExp; handler: (route: Route) => Promise<void> | void }[] = [];

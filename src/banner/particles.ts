@@ -51,6 +51,8 @@ export function fxModeForUrl(url = ''): FxMode {
 
 export function setHeroFxByScene(url = ''): void {
   _fxMode = fxModeForUrl(url);
+  // A still layer shows the new mode's colours at once.
+  if (started && stillMotion()) drawStill();
 }
 
 export function createFxParticles(random: () => number = Math.random): FxParticle[] {
@@ -129,8 +131,31 @@ function measure(): void {
   canvas.height = surfaceH;
 }
 
+/** Whether the person's system asks for reduced motion: then the layer holds still. */
+let reduceQuery: MediaQueryList | null = null;
+function stillMotion(): boolean {
+  return reduceQuery?.matches === true;
+}
+
+let looping = false;
+
 function frame(): void {
   if (ctx) drawFxFrame(ctx, particles, surfaceW, surfaceH, _fxMode, Date.now());
+  if (stillMotion()) {
+    looping = false;
+    return;
+  }
+  requestAnimationFrame(frame);
+}
+
+/** One frame for a layer that does not move (a new mode or size shows at once). */
+function drawStill(): void {
+  if (ctx) drawFxFrame(ctx, particles, surfaceW, surfaceH, _fxMode, Date.now());
+}
+
+function startLoop(): void {
+  if (looping) return;
+  looping = true;
   requestAnimationFrame(frame);
 }
 
@@ -144,9 +169,18 @@ export function initHeroFxCanvas(): void {
   canvas = el;
   ctx = context;
   particles = createFxParticles();
-  window.addEventListener('resize', measure);
+  reduceQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  window.addEventListener('resize', () => {
+    measure();
+    if (stillMotion()) drawStill();
+  });
+  reduceQuery?.addEventListener?.('change', () => {
+    if (stillMotion()) drawStill();
+    else startLoop();
+  });
   // Start-up shows the dashboard only after this step, so the banner is measured when the
   // first frame comes, once the start-up has finished and the banner has its size.
+  looping = true;
   requestAnimationFrame(() => {
     measure();
     frame();
