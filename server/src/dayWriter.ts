@@ -29,7 +29,9 @@ interface Pending {
 export class SqliteDayWriter {
   private queue: Pending[] = [];
   private running = false;
-  private readonly writeBatch: (batch: Pending[]) => (boolean | { error: unknown })[];
+  private readonly writeBatch: BetterSqlite3.Transaction<
+    (batch: Pending[]) => (boolean | { error: unknown })[]
+  >;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -137,7 +139,11 @@ export class SqliteDayWriter {
       this.queue = [];
       try {
         // Holding Kysely's connection keeps every other query out of this transaction.
-        const results = await this.db.connection().execute(async () => this.writeBatch(batch));
+        // BEGIN IMMEDIATE: the session is read before the first write, and another
+        // instance committing in between must make this wait, not fail.
+        const results = await this.db
+          .connection()
+          .execute(async () => this.writeBatch.immediate(batch));
         batch.forEach((p, i) => {
           const r = results[i];
           if (typeof r === 'boolean') p.done(r);
