@@ -5,6 +5,8 @@ import type { Database } from './db/schema';
 
 type Obj = Record<string, unknown>;
 
+const MAX_BATCH = 256;
+
 export interface DayUpload {
   tokenHash: string;
   now: number;
@@ -135,8 +137,8 @@ export class SqliteDayWriter {
 
   private async flush(): Promise<void> {
     while (this.queue.length > 0) {
-      const batch = this.queue;
-      this.queue = [];
+      // Bounded, so that a burst does not hold the event loop in one long transaction.
+      const batch = this.queue.splice(0, MAX_BATCH);
       try {
         // Holding Kysely's connection keeps every other query out of this transaction.
         // BEGIN IMMEDIATE: the session is read before the first write, and another
