@@ -245,6 +245,51 @@ describe.each(BACKENDS)('sync API over HTTP (%s)', (backend) => {
       expect(stateB.profile?.age).toBe(99);
     });
 
+    it('answers each of many simultaneous uploads on its own, a revoked or expired token included', async () => {
+      const users = await Promise.all(['burst_a', 'burst_b', 'burst_c'].map((n) => register(n)));
+      const revoked = await register('burst_revoked');
+      await srv.api('POST', '/api/logout', undefined, revoked);
+      const dates = ['2024-04-01', '2024-04-02', '2024-04-03', '2024-04-04'];
+      const uploads = users.flatMap((token, u) =>
+        dates.map((date, d) => ({
+          token,
+          date,
+          body: dayBody({ waterCups: u * 10 + d, weightKg: d === 2 ? null : 60 + u + d / 10 }),
+        })),
+      );
+      const answers = await Promise.all([
+        srv.api('PUT', '/api/day/2024-04-01', dayBody(), revoked),
+        ...uploads.map((x) => srv.api('PUT', `/api/day/${x.date}`, x.body, x.token)),
+      ]);
+      expect(answers.map((r) => r.status)).toEqual([401, ...uploads.map(() => 200)]);
+      expect(answers.slice(1).map((r) => r.body)).toEqual(
+        uploads.map((x) => ({ ok: true, date: x.date })),
+      );
+
+      for (const [u, token] of users.entries()) {
+        const state = (await srv.api('GET', '/api/me', undefined, token)).body.state as Diary;
+        expect(Object.keys(state.days)).toEqual(dates);
+        expect(dates.map((date) => state.days[date]?.waterCups)).toEqual(
+          [0, 1, 2, 3].map((d) => u * 10 + d),
+        );
+        expect(state.weights).toEqual({
+          '2024-04-01': 60 + u,
+          '2024-04-02': 60 + u + 0.1,
+          '2024-04-04': 60 + u + 0.3,
+        });
+      }
+
+      // A token past its lifetime is refused by the upload, and nothing is written.
+      const late = await register('burst_late');
+      srv.clock.advance(91 * DAY);
+      const refused = await srv.api('PUT', '/api/day/2024-04-05', dayBody(), late);
+      srv.clock.advance(-91 * DAY);
+      expect(refused.status).toBe(401);
+      expect(refused.body.error).toBe('登录已过期，请重新登录');
+      const lateState = (await srv.api('GET', '/api/me', undefined, late)).body.state as Diary;
+      expect(lateState.days).toEqual({});
+    });
+
     const oversized = 'x'.repeat(1024 * 1024 + 10);
     it.each<[string, string, unknown, number]>([
       ['a date that is not a DateKey', '/api/day/2024-3-5', dayBody(), 400],

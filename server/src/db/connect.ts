@@ -9,6 +9,8 @@ import type { Database, Dialect } from './schema';
 export interface Storage {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file itself, for the hot paths that run prepared statements directly. */
+  sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ function cachingStatements(file: BetterSqlite3.Database) {
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let sqlite: BetterSqlite3.Database | undefined;
   if (options.databaseUrl !== '') {
     if (!isPostgresUrl(options.databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
@@ -70,11 +73,13 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingStatements(file) }),
     });
+    sqlite = file;
   }
   await migrateToLatest(db as Kysely<unknown>, dialect);
   return {
     db,
     dialect,
+    sqlite,
     close: () => db.destroy(),
   };
 }

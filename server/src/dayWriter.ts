@@ -1,0 +1,160 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { summarizeCheckins, updateSummary } from './diary';
+import type { Database } from './db/schema';
+
+type Obj = Record<string, unknown>;
+
+const MAX_BATCH = 256;
+
+export interface DayUpload {
+  tokenHash: string;
+  now: number;
+  date: string;
+  record: Obj;
+  weightKg: number | null;
+}
+
+interface Pending {
+  upload: DayUpload;
+  done: (signedIn: boolean) => void;
+  fail: (err: unknown) => void;
+}
+
+/**
+ * Day uploads in SQLite, with group commit: the uploads that arrive while one batch is
+ * being written go into the next one, a single transaction. Each upload checks its
+ * session and writes its day inside its own savepoint, so one failing upload leaves the
+ * others of its batch alone; each caller is answered only after its batch has committed.
+ * The same statements as the general data access, prepared once.
+ */
+export class SqliteDayWriter {
+  private queue: Pending[] = [];
+  private running = false;
+  private readonly writeBatch: BetterSqlite3.Transaction<
+    (batch: Pending[]) => (boolean | { error: unknown })[]
+  >;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    file: BetterSqlite3.Database,
+  ) {
+    const sessionUser = file.prepare<[string, number], { id: number }>(
+      'select users.id as id from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+    );
+    const dayFlag = file.prepare<[number, string], { checked_in: number }>(
+      'select checked_in from days where user_id = ? and date = ?',
+    );
+    const updateSameFlag = file.prepare<[string, number, string, number]>(
+      'update days set record = ? where user_id = ? and date = ? and checked_in = ?',
+    );
+    const upsertDay = file.prepare<[number, string, number, string]>(
+      'insert into days (user_id, date, checked_in, record) values (?, ?, ?, ?) on conflict (user_id, date) do update set checked_in = excluded.checked_in, record = excluded.record',
+    );
+    const deleteWeight = file.prepare<[number, string]>(
+      'delete from weights where user_id = ? and date = ?',
+    );
+    const weightOf = file.prepare<[number, string], { kg: number }>(
+      'select kg from weights where user_id = ? and date = ?',
+    );
+    const upsertWeight = file.prepare<[number, string, number]>(
+      'insert into weights (user_id, date, kg) values (?, ?, ?) on conflict (user_id, date) do update set kg = excluded.kg',
+    );
+    const refreshWeights = file.prepare<[number, number, number]>(
+      'update users set first_weight = (select kg from weights where user_id = ? order by date asc limit 1), latest_weight = (select kg from weights where user_id = ? order by date desc limit 1) where id = ?',
+    );
+    const summaryOf = file.prepare<
+      [number],
+      { total_checkins: number; last_checkin: string | null; run_length: number }
+    >('select total_checkins, last_checkin, run_length from users where id = ?');
+    const setSummary = file.prepare<[number, string | null, number, number]>(
+      'update users set total_checkins = ?, last_checkin = ?, run_length = ? where id = ?',
+    );
+    const checkedDates = file.prepare<[number], { date: string }>(
+      'select date from days where user_id = ? and checked_in = 1 order by date asc',
+    );
+
+    /** Mirrors putDay: the check-in summary and the weight figures move with the day. */
+    const writeOne = file.transaction((u: DayUpload): boolean => {
+      const user = sessionUser.get(u.tokenHash, u.now);
+      if (!user) return false;
+      const userId = user.id;
+      const checkedIn = u.record.checkedIn === true;
+      const flag = checkedIn ? 1 : 0;
+      const text = JSON.stringify(u.record);
+      let checkinChanged = false;
+      if (updateSameFlag.run(text, userId, u.date, flag).changes === 0) {
+        const before = dayFlag.get(userId, u.date);
+        upsertDay.run(userId, u.date, flag, text);
+        checkinChanged = (before?.checked_in === 1) !== checkedIn;
+      }
+
+      let weightChanged: boolean;
+      if (u.weightKg === null) {
+        weightChanged = deleteWeight.run(userId, u.date).changes > 0;
+      } else {
+        weightChanged = weightOf.get(userId, u.date)?.kg !== u.weightKg;
+        if (weightChanged) upsertWeight.run(userId, u.date, u.weightKg);
+      }
+      if (weightChanged) refreshWeights.run(userId, userId, userId);
+
+      if (!checkinChanged) return true;
+      const old = summaryOf.get(userId);
+      if (!old) throw new Error('user row missing');
+      const next =
+        updateSummary(
+          { total: old.total_checkins, last: old.last_checkin, run: old.run_length },
+          u.date,
+          checkedIn,
+        ) ?? summarizeCheckins(checkedDates.all(userId).map((r) => r.date));
+      setSummary.run(next.total, next.last, next.run, userId);
+      return true;
+    });
+
+    // Called inside the outer transaction, writeOne runs as a savepoint: a throw rolls
+    // back that upload alone.
+    this.writeBatch = file.transaction((batch: Pending[]) =>
+      batch.map((p) => {
+        try {
+          return writeOne(p.upload);
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
+  }
+
+  /** Writes the day; false when the token has no live session (nothing is written). */
+  put(upload: DayUpload): Promise<boolean> {
+    return new Promise((done, fail) => {
+      this.queue.push({ upload, done, fail });
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      // Bounded, so that a burst does not hold the event loop in one long transaction.
+      const batch = this.queue.splice(0, MAX_BATCH);
+      try {
+        // Holding Kysely's connection keeps every other query out of this transaction.
+        // BEGIN IMMEDIATE: the session is read before the first write, and another
+        // instance committing in between must make this wait, not fail.
+        const results = await this.db
+          .connection()
+          .execute(async () => this.writeBatch.immediate(batch));
+        batch.forEach((p, i) => {
+          const r = results[i];
+          if (typeof r === 'boolean') p.done(r);
+          else p.fail(r?.error);
+        });
+      } catch (err) {
+        for (const p of batch) p.fail(err);
+      }
+    }
+    this.running = false;
+  }
+}
