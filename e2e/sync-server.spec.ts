@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,7 +13,6 @@ import { closedLoopbackUrl, guardContext, SyncPage } from './pages/sync';
  */
 
 const SERVER_MAIN = resolve('server/src/main.ts');
-const HAS_SERVER = existsSync(SERVER_MAIN);
 
 let server: ChildProcess | undefined;
 let dataDir = '';
@@ -35,8 +34,6 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 test.describe('with the sync server', () => {
-  test.skip(!HAS_SERVER, 'the sync server (server/src) is not part of this checkout');
-
   test.beforeAll(async () => {
     const port = Number(new URL(await closedLoopbackUrl()).port);
     origin = `http://127.0.0.1:${port}`;

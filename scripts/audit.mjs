@@ -6,16 +6,13 @@
 // axe also looks at a seeded diary (foods, weights, charts) and at the states a user
 // reaches: the sign-in dialog, the workout timer, the plan editor and the photo box.
 // Nothing leaves the machine: Chromium resolves every host but loopback to nothing.
+import { startApp } from './lib/loopback.mjs';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { execSync } from 'node:child_process';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { showView, STATES, VIEWS } from './app-states.mjs';
 import { seedDiaryInPage } from './seed-diary.mjs';
@@ -32,43 +29,8 @@ if (ONLY && ONLY !== 'axe' && ONLY !== 'lighthouse') {
 }
 const exe = process.env.CHROME_PATH || execSync('command -v chromium').toString().trim();
 
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startApp() {
-  const port = await freePort();
-  const serverEntry = process.env.AUDIT_SERVER ?? 'scripts/start-server.mjs';
-  const child = spawn(process.execPath, [serverEntry], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zorvel-audit-')),
-    },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, stop: () => child.kill() };
-}
-
 let failed = false;
-const app = await startApp();
+const app = await startApp({ entry: process.env.AUDIT_SERVER, label: 'audit' });
 try {
   if (ONLY !== 'axe') await runLighthouse();
   if (ONLY !== 'lighthouse') await runAxe();

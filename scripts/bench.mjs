@@ -6,8 +6,8 @@
 //   npm run bench            (builds first)
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { makeDiary } from '../e2e/support/diary.ts';
+import { freePort } from './lib/loopback.mjs';
 
 const RUNS_START = Number(process.env.BENCH_START_RUNS ?? 9);
 const RUNS_CHANGE = Number(process.env.BENCH_CHANGE_RUNS ?? 21);
@@ -26,16 +26,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 // The static server answers /api/ with 404, so sign-up falls back to an on-device account.
 const port = await freePort();

@@ -3,12 +3,10 @@
 //   npm run screenshots                 (builds first; writes screenshots/)
 //   node scripts/screenshots.mjs [outdir] [view-or-state...]
 // The app is served on loopback; every other request is aborted.
+import { startApp } from './lib/loopback.mjs';
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { showView, STATES, VIEWS } from './app-states.mjs';
 import { seedDiaryInPage } from './seed-diary.mjs';
 
@@ -22,40 +20,6 @@ const WIDTHS = [
 ];
 const exe = process.env.CHROME_PATH || execSync('command -v chromium').toString().trim();
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startApp() {
-  const port = Number(process.env.SHOT_PORT) || (await freePort());
-  const child = spawn(process.execPath, ['scripts/start-server.mjs'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zorvel-shots-')),
-    },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { url, stop: () => child.kill() };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`the app did not come up on ${url}`);
-}
 
 /**
  * The whole view in one shot, taken in a window as tall as the view: in the wide layout
@@ -80,7 +44,7 @@ async function shoot(page, width, height, path) {
 }
 
 mkdirSync(out, { recursive: true });
-const app = await startApp();
+const app = await startApp({ port: Number(process.env.SHOT_PORT), label: 'shots' });
 let shots = 0;
 try {
   const browser = await chromium.launch({ executablePath: exe });

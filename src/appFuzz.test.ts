@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBanner } from './banner/hero';
-import { installBackup, restoreFromFile } from './core/backup';
+import { restoreFromFile } from './core/backup';
+import { installModules } from './modules';
 import { setClock } from './core/dates';
 import { createDefaultState } from './core/defaults';
 import {
@@ -20,18 +20,9 @@ import { loadState, saveState, setSelectedDate, state, stateReplacedHook } from 
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import type { DiaryState } from './core/types';
 import { VIEWS } from './core/views';
-import { installPhoto } from './photo/photoCard';
-import { installRelease } from './release/update';
-import { installAnalytics } from './screens/analytics';
-import { installBody } from './screens/body';
-import { installCheckin } from './screens/checkin';
-import { installExercise } from './screens/exercise';
-import { installFood } from './screens/food';
 import { submitAuth } from './sync/accounts';
 import { TOKEN_ISSUER_KEY } from './sync/client';
 import { cancelPendingUploads } from './sync/cloud';
-import { installSync } from './sync/install';
-import { installTraining } from './training/tutorials';
 
 /**
  * Damaged diary records through every way a record comes in (stored, restored, adopted at
@@ -77,17 +68,7 @@ function onWindowError(ev: Event): void {
 
 beforeAll(() => {
   // The same installs, in the same order, as the app's entry point.
-  installBanner();
-  installCheckin();
-  installBody();
-  installFood();
-  installExercise();
-  installAnalytics();
-  installBackup();
-  installTraining();
-  installPhoto();
-  installSync();
-  installRelease();
+  installModules();
   process.on('unhandledRejection', onRejection);
   window.addEventListener('error', onWindowError);
   window.addEventListener('unhandledrejection', onWindowError);
