@@ -36,8 +36,10 @@ test('storage pressure: a notice before the store is full, then the message, and
   await page.locator('#waterCups .cup').nth(0).click();
   await expect(notice).toHaveCount(0);
 
-  // Fill the rest of the store: the next change cannot be written.
+  // Fill the rest of the store: the next change cannot be written. The dashboard's own
+  // copy would give up its room to the diary, so it goes first and its room is filled too.
   await page.evaluate(() => {
+    localStorage.removeItem('zorvel_first_screen_v1');
     let chunk = 'x'.repeat(256 * 1024);
     for (let i = 0; i < 64; i++) {
       try {

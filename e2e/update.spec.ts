@@ -132,7 +132,14 @@ test.describe('update check', () => {
     const reloaded = page.waitForEvent('load');
     await page.clock.runFor(1);
     await reloaded;
-    await app.ready();
+    // The new page reads the whole diary after its first frame: frames come from the
+    // paused clock too.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return page.evaluate(() => document.documentElement.dataset.ready);
+      })
+      .toBe('true');
     expect(
       await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload),
     ).toBeUndefined();

@@ -80,6 +80,7 @@ async function measure(years, withAccount) {
   }
 
   const startups = [];
+  const readies = [];
   const startFloors = [];
   for (let i = 0; i < RUNS_START; i++) {
     // Floor and app, each a fresh document in the same tab.
@@ -87,13 +88,16 @@ async function measure(years, withAccount) {
     startFloors.push(await page.evaluate(() => window.__floor));
     await page.goto(url);
     await page.waitForSelector('html[data-ready="true"]');
-    startups.push(
-      await page.evaluate(() => {
-        const [a] = performance.getEntriesByName('zorvel:start');
-        const [b] = performance.getEntriesByName('zorvel:first-render');
-        return b.startTime - a.startTime;
-      }),
-    );
+    const times = await page.evaluate(() => {
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+      const start = at('zorvel:start');
+      const first = at('zorvel:first-render');
+      // Drawn from the first-screen copy, the whole diary is read after the first frame;
+      // otherwise it was read before the first render.
+      return { first: first - start, ready: (at('zorvel:diary-loaded') ?? first) - start };
+    });
+    startups.push(times.first);
+    readies.push(times.ready);
   }
 
   const change = await page.evaluate(
@@ -123,6 +127,7 @@ async function measure(years, withAccount) {
     withAccount,
     mb: (change.chars / 1e6).toFixed(2),
     startup: median(startups),
+    ready: median(readies),
     startFloor: median(startFloors),
     change: median(change.times),
     changeFloor: median(change.floors),
@@ -140,14 +145,20 @@ try {
 
 const f = (x) => x.toFixed(1).padStart(7);
 console.log(
-  '\ndiary          size(MB)  start-up ms  floor ms  ratio   check-in ms  floor ms  ratio',
+  '\ndiary          size(MB)  start-up ms  floor ms  ratio   diary in ms   check-in ms  floor ms  ratio',
 );
 for (const r of rows) {
   const label = `${String(r.years).padStart(2)} yr${r.withAccount ? ' +account' : '         '}`;
   console.log(
-    `${label}  ${r.mb.padStart(7)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
+    `${label}  ${r.mb.padStart(7)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.ready)}       ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
   );
 }
 console.log(
-  '\nTargets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
+  '\nstart-up: to the first full render (the dashboard, drawn from its stored copy when there is one);',
+);
+console.log(
+  'diary in: to the whole diary read and the screen drawn from it (after the first frame is painted).',
+);
+console.log(
+  'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreFromFile } from './core/backup';
 import { installModules } from './modules';
-import { setClock } from './core/dates';
+import { setClock, shiftDate } from './core/dates';
 import { createDefaultState } from './core/defaults';
 import {
   datePool,
@@ -13,10 +13,18 @@ import {
   type Expectation,
   type Generated,
 } from './core/fuzzRecords';
-import { STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys';
+import { readFirstScreen } from './core/firstScreen';
+import { FIRST_SCREEN_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys';
 import { renderAll, switchView } from './core/shell';
 import { start } from './core/startup';
-import { loadState, saveState, setSelectedDate, state, stateReplacedHook } from './core/state';
+import {
+  isFirstScreenState,
+  loadState,
+  saveState,
+  setSelectedDate,
+  state,
+  stateReplacedHook,
+} from './core/state';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import type { DiaryState } from './core/types';
 import { VIEWS } from './core/views';
@@ -54,6 +62,8 @@ const counts = {
   checks: 0,
   /** Undamaged days looked for afterwards: the sweep must have had something to keep. */
   keptDays: 0,
+  /** Stored cases whose first screen was drawn from a usable copy. */
+  firstScreens: 0,
 };
 const problems: string[] = [];
 let current = '';
@@ -364,7 +374,11 @@ function sideOf(g: Generated, text = g.text): Side {
 async function runStored(g: Generated): Promise<void> {
   const local = new MemoryLocalStore();
   local.set(STORAGE_KEY, g.text);
+  const copy = firstScreenCopy(g.text);
+  if (copy) local.set(FIRST_SCREEN_KEY, copy);
+  if (readFirstScreen(copy, TODAY)) counts.firstScreens++;
   await startApp(local);
+  check(!isFirstScreenState(), 'start-up ended before the whole diary was read');
   await renderEverything(g.expect.dates);
   const side = sideOf(g);
   checkShape(state);
@@ -380,6 +394,32 @@ async function runStored(g: Generated): Promise<void> {
   }
   checkPage();
   checkReload();
+}
+
+/**
+ * Most stored cases also have a first-screen copy, made from the same damaged record in
+ * the copy's own layout and taken up to three days back, which start-up draws from before
+ * it reads the diary. The copy is derived from the case's text, so a seed replays it.
+ */
+function firstScreenCopy(text: string): string | null {
+  if (text.length % 4 === 0) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return text.slice(0, Math.floor(text.length / 2));
+  }
+  if (!isObject(raw)) return JSON.stringify(raw);
+  const days = own(raw, 'days');
+  return JSON.stringify({
+    v: 1,
+    date: shiftDate(TODAY, -(text.length % 4)),
+    profile: own(raw, 'profile'),
+    goalPlan: own(raw, 'goalPlan'),
+    weights: own(raw, 'weights'),
+    checkins: isObject(days) ? Object.keys(days) : days,
+    days,
+  });
 }
 
 function isAbsent(v: unknown): boolean {
@@ -577,6 +617,9 @@ describe('damaged records through every way in, then every view', () => {
       expect(counts.viewsShown - before.viewsShown).toBe(cases * VIEWS.length);
       expect(counts.checks - before.checks).toBeGreaterThan(cases * 10);
       expect(counts.keptDays - before.keptDays).toBeGreaterThan(cases * 3);
+      if (route === 'stored') {
+        expect(counts.firstScreens - before.firstScreens).toBeGreaterThan(cases / 3);
+      }
     },
     60_000 + EXPLORE * 5_000,
   );

@@ -4,7 +4,7 @@ import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
-import { bindHook, renderAll } from './shell';
+import { bindHook, drawWhenShown, renderAll } from './shell';
 import {
   diaryWriteHook,
   getLocalStore,
@@ -178,5 +178,5 @@ export function renderBackup(): void {
 }
 
 export function installBackup(): void {
-  bindHook.attach(renderBackup);
+  bindHook.attach(() => drawWhenShown('settings', renderBackup));
 }

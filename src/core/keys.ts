@@ -17,5 +17,11 @@ export const LOCAL_TOKEN_MARKER = 'local';
 /** The DateKey of the last backup export; kept apart from the diary, so no restore or clear resets it. */
 export const LAST_BACKUP_KEY = 'zorvel_last_backup_date';
 
+/**
+ * LocalStore: the part of the diary the dashboard shows, so that start-up can draw it before
+ * reading the whole diary. Derived from the diary after every write; never read as a record.
+ */
+export const FIRST_SCREEN_KEY = 'zorvel_first_screen_v1';
+
 /** LocalStore: set once the storage-pressure notice has been shown. */
 export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';

@@ -79,7 +79,33 @@ const staleParts = new Set<PanelPart>();
 
 export function setDeferHiddenPanels(on: boolean): void {
   deferHiddenPanels = on;
-  if (!on) staleParts.clear();
+  if (!on) {
+    staleParts.clear();
+    for (const card of [...pendingCards]) drawCard(card);
+  }
+}
+
+/**
+ * Cards that are not diary panels (settings blocks, the sign-in dialog) and sit out of
+ * sight at start-up: drawn when their view is shown, or in the idle drawing after start-up,
+ * whichever comes first. `view` null: a card of no view, drawn in the idle drawing.
+ */
+interface PendingCard {
+  view: ViewName | null;
+  draw: () => void;
+}
+
+const pendingCards: PendingCard[] = [];
+
+export function drawWhenShown(view: ViewName | null, draw: () => void): void {
+  if (!deferHiddenPanels || view === currentView) draw();
+  else pendingCards.push({ view, draw });
+}
+
+function drawCard(card: PendingCard): void {
+  const i = pendingCards.indexOf(card);
+  if (i >= 0) pendingCards.splice(i, 1);
+  card.draw();
 }
 
 function onScreen(part: PanelPart, view: ViewName): boolean {
@@ -108,9 +134,10 @@ export function renderAll(): void {
  */
 export function renderStaleParts(view?: ViewName, limit = Infinity): boolean {
   let left = limit;
+  const more = () => staleParts.size > 0 || pendingCards.length > 0;
   for (const name of PANEL_ORDER) {
     for (const part of panels.get(name) ?? []) {
-      if (left <= 0) return staleParts.size > 0;
+      if (left <= 0) return more();
       if (staleParts.has(part) && (view === undefined || onScreen(part, view))) {
         staleParts.delete(part);
         part.render();
@@ -118,7 +145,14 @@ export function renderStaleParts(view?: ViewName, limit = Infinity): boolean {
       }
     }
   }
-  return staleParts.size > 0;
+  for (const card of [...pendingCards]) {
+    if (left <= 0) return more();
+    if (view === undefined || card.view === view) {
+      drawCard(card);
+      left--;
+    }
+  }
+  return more();
 }
 
 let currentView: ViewName = 'dashboard';

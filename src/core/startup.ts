@@ -1,7 +1,8 @@
 import { getTodayStr } from './dates';
 import { fillEmptyMounts, renderFrame } from './frame';
 import { createHook } from './hooks';
-import { DOUBAO_KEY_STORAGE, THEME_KEY, TOKEN_KEY } from './keys';
+import { firstScreenText, readFirstScreen } from './firstScreen';
+import { DOUBAO_KEY_STORAGE, FIRST_SCREEN_KEY, THEME_KEY, TOKEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import { migrateSecrets, openSecretStore } from './secretStore';
 import {
@@ -15,10 +16,14 @@ import {
 import {
   diaryWriteHook,
   getLocalStore,
+  isFirstScreenState,
   loadState,
   replaceState,
   setSelectedDate,
   setStores,
+  showFirstScreenState,
+  state,
+  writeFirstScreen,
 } from './state';
 import { reportStoreWrite } from './storagePressure';
 import {
@@ -63,25 +68,41 @@ export async function start(options: StartOptions): Promise<void> {
   // is ready a memory store stands in; nothing before the account step reads a secret.
   const secretsReady = options.secrets ? Promise.resolve(options.secrets) : openSecretStore();
   setStores(local, new MemorySecretStore());
-  replaceState(loadState());
-  setSelectedDate(getTodayStr());
-  performance.mark?.('zorvel:loaded');
+  const today = getTodayStr();
+  setSelectedDate(today);
+  // The dashboard is drawn from the diary's first-screen copy when there is one; the whole
+  // diary is read right after that screen has been painted.
+  const firstScreen = readFirstScreen(local.get(FIRST_SCREEN_KEY), today);
+  if (firstScreen) showFirstScreenState(firstScreen.state, firstScreen.checkins);
+  else loadDiary(today);
   startupSteps.readSettings.call();
 
   renderFrame(options.root);
   watchDiaryWrites();
   applyTheme(getLocalStore().get(THEME_KEY) ?? 'light');
+  // Only the dashboard is drawn now; the cards of hidden views follow when they are shown.
+  setDeferHiddenPanels(true);
   bindEvents();
   startupSteps.initParticles.call();
   startupSteps.firstBannerPick.call();
   // The dashboard is shown at every start; its first banner pick ran above.
-  setDeferHiddenPanels(true);
   showView('dashboard');
   renderAll();
   performance.mark?.('zorvel:first-render');
   const dashboard = document.getElementById('view-dashboard');
   if (dashboard) fillEmptyMounts(dashboard);
-  // The profile form sits in a hidden view: it is filled right after the first screen.
+
+  if (firstScreen) {
+    // Any input before the diary is in reads it at once, before a handler sees the part.
+    const early = () => {
+      if (isFirstScreenState()) loadDiary(today);
+    };
+    for (const type of EARLY_EVENTS) window.addEventListener(type, early, true);
+    await afterPaint();
+    early();
+    for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
+  }
+  // The profile form sits in a hidden view: it is filled once the diary is in.
   startupSteps.fillProfileForm.call();
 
   const secrets = await secretsReady;
@@ -91,6 +112,8 @@ export async function start(options: StartOptions): Promise<void> {
   startupSteps.showAccount.call();
   document.documentElement.dataset.ready = 'true';
 
+  // A start without a usable copy stores one for the next start.
+  if (!firstScreen) refreshFirstScreen(today);
   const mode = getRunMode(location);
   startupSteps.afterFirstRender.call(mode);
   requestPersistentStorage();
@@ -101,6 +124,63 @@ export async function start(options: StartOptions): Promise<void> {
     else fillEmptyMounts();
   };
   whenIdle(drawNext);
+}
+
+/** Events that may lead to a change of the diary. */
+const EARLY_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'touchstart',
+  'click',
+  'keydown',
+  'input',
+  'change',
+  'submit',
+  'paste',
+  'drop',
+] as const;
+
+/**
+ * Reads the whole diary and puts it in place. After a first screen drawn from the copy, the
+ * panels are drawn again from the diary (the same figures, unless the copy was out of date)
+ * and a copy that no longer matches is stored afresh.
+ */
+function loadDiary(today: string): void {
+  const drawn = isFirstScreenState();
+  replaceState(loadState());
+  if (drawn) {
+    refreshFirstScreen(today);
+    renderAll();
+    performance.mark?.('zorvel:diary-loaded');
+  }
+}
+
+/** Stores the first-screen copy afresh when the stored one no longer matches the diary. */
+function refreshFirstScreen(today: string): void {
+  const text = firstScreenText(state, today);
+  if (text !== getLocalStore().get(FIRST_SCREEN_KEY)) writeFirstScreen(text);
+}
+
+/** Resolves after the next frame has been painted (or soon, where frames are held back). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      finish();
+    };
+    // A message posted from a frame callback is handled after that frame is painted.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => channel.port2.postMessage(null));
+    }
+    setTimeout(finish, 100);
+  });
 }
 
 /** Runs a task once the browser has nothing better to do (soon, at the latest). */

@@ -1,7 +1,8 @@
 import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
 import { createHook } from './hooks';
-import { STORAGE_KEY } from './keys';
+import { firstScreenText } from './firstScreen';
+import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { repairState } from './repair';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
@@ -26,6 +27,14 @@ export function getSecretStore(): SecretStore {
 /** The diary and the date being viewed. Readers import these live bindings. */
 export let state: DiaryState = createDefaultState();
 export let selectedDate: DateKey = getTodayStr();
+
+/**
+ * While start-up draws the dashboard from the first-screen copy, `state` holds only that
+ * part of the diary. It must never be written over the whole one: start-up loads the
+ * diary before any control can act on it.
+ */
+let firstScreenOnly = false;
+let firstScreenCheckins: ReadonlySet<DateKey> = new Set();
 
 export function setSelectedDate(date: DateKey): void {
   selectedDate = date;
@@ -57,12 +66,47 @@ export function loadState(): DiaryState {
 /** Puts a record in place of the current one, for every reader. Does not write. */
 export function replaceState(next: DiaryState): void {
   state = next;
+  firstScreenOnly = false;
   stateReplacedHook.call(next);
 }
 
+export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<DateKey>): void {
+  state = part;
+  firstScreenCheckins = checkins;
+  firstScreenOnly = true;
+}
+
+/** Every checked-in day of the diary. */
+export function getCheckedInDates(): ReadonlySet<DateKey> {
+  if (firstScreenOnly) return firstScreenCheckins;
+  const checked = new Set<DateKey>();
+  const days = state.days;
+  for (const date in days) if (days[date]?.checkedIn) checked.add(date);
+  return checked;
+}
+
+export function isFirstScreenState(): boolean {
+  return firstScreenOnly;
+}
+
+/**
+ * Stores the first-screen copy of the diary as it stands. The copy is expendable: when it
+ * cannot be written, the old one is removed rather than left to disagree with the diary.
+ */
+export function writeFirstScreen(text: string = firstScreenText(state, getTodayStr())): void {
+  if (!localStore.set(FIRST_SCREEN_KEY, text)) localStore.remove(FIRST_SCREEN_KEY);
+}
+
 function writeDiary(): boolean {
+  if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
   const text = JSON.stringify(state);
-  const ok = localStore.set(STORAGE_KEY, text);
+  let ok = localStore.set(STORAGE_KEY, text);
+  // The first-screen copy gives up its room before the diary fails to fit.
+  if (!ok && localStore.get(FIRST_SCREEN_KEY) !== null) {
+    localStore.remove(FIRST_SCREEN_KEY);
+    ok = localStore.set(STORAGE_KEY, text);
+  }
+  if (ok) writeFirstScreen();
   diaryWriteHook.call(ok, text.length);
   return ok;
 }
@@ -116,9 +160,20 @@ export function getSortedWeightEntries(): [DateKey, number][] {
   return out;
 }
 
+/** The weight of the latest date that has one; read often, so it sorts nothing. */
 export function getLatestWeight(): number | undefined {
-  const entries = getSortedWeightEntries();
-  return entries[entries.length - 1]?.[1];
+  const weights = state.weights;
+  let latest: DateKey | undefined;
+  let value: number | undefined;
+  for (const date in weights) {
+    const v = weights[date];
+    if (typeof v !== 'number' || Number.isNaN(v)) continue;
+    if (latest === undefined || date > latest) {
+      latest = date;
+      value = v;
+    }
+  }
+  return value;
 }
 
 /** For tests: a fresh diary and a fresh selected date. */

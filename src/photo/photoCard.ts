@@ -6,7 +6,7 @@ import { newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE } from '../core/keys';
 import { SETTINGS } from '../core/settings';
-import { bindHook, renderAll, viewShownHook } from '../core/shell';
+import { bindHook, drawWhenShown, renderAll, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { getDayData, getLocalStore, getSecretStore, saveState, selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
@@ -265,10 +265,12 @@ export function renderAiSettings(): void {
 }
 
 export function installPhoto(): void {
-  bindHook.attach(() => {
-    renderAiSettings();
-    fillAiSettings();
-  });
+  bindHook.attach(() =>
+    drawWhenShown('settings', () => {
+      renderAiSettings();
+      fillAiSettings();
+    }),
+  );
   // The food card (which holds the photo mount) exists after the first render, and the key
   // lives in the SecretStore, which is ready only then.
   startupSteps.secretsLoaded.attach(() => {

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { CARD_SLOTS } from '../core/frame';
 import type { RunMode } from '../core/runMode';
-import { bindHook } from '../core/shell';
+import { bindHook, drawWhenShown } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { showToast } from '../core/toast';
 import {
@@ -241,7 +241,7 @@ export function registerOfflineWorker(mode: RunMode): void {
 }
 
 export function installRelease(): void {
-  bindHook.attach(renderUpdateBox);
+  bindHook.attach(() => drawWhenShown('settings', renderUpdateBox));
   startupSteps.afterFirstRender.attach((mode) => {
     registerOfflineWorker(mode);
     setTimeout(() => void checkAppUpdate(true), SILENT_CHECK_DELAY_MS);

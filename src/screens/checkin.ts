@@ -4,17 +4,14 @@ import { calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
 import { CARD_SLOTS, placeholderBlock } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { getCheckedInDates, getDayData, saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 
 export const WATER_CUPS = 8;
 export const CUP_ML = 250;
 
 export function calcStreaks(): StreakStats {
-  const checked = new Set<string>();
-  const days = state.days;
-  for (const date in days) if (days[date]?.checkedIn) checked.add(date);
-  return calcStreakStats(checked, getTodayStr(), selectedDate);
+  return calcStreakStats(getCheckedInDates(), getTodayStr(), selectedDate);
 }
 
 export function motivationText(stats: StreakStats): string {

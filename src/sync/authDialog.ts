@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_LAN_SERVER, getApiBaseUrl } from '../core/apiBase';
+import { drawWhenShown } from '../core/shell';
 import { showToast } from '../core/toast';
 import { updateAccountUI } from './accountLines';
 import { signOut, submitAuth, type AuthMode } from './accounts';
@@ -173,6 +174,7 @@ export function setAuthMode(mode: AuthMode): void {
 export function openAuthModal(): void {
   const el = dialog();
   if (!el) return;
+  if (!el.firstElementChild) renderAuthDialog();
   updateAccountUI();
   const server = field('authServerUrl');
   if (server) server.value = getApiBaseUrl();
@@ -224,7 +226,10 @@ export function bindAuthDialog(): void {
     el.addEventListener('keydown', (ev) => trapTab(el, ev));
     document.body.append(el);
   }
-  renderAuthDialog();
+  // Drawn once the first screen is up, or when first opened if that comes sooner.
+  drawWhenShown(null, () => {
+    if (!dialog()?.firstElementChild) renderAuthDialog();
+  });
   document.getElementById('openAuthBtn')?.addEventListener('click', openAuthModal);
   document.getElementById('profileAuthBtn')?.addEventListener('click', openAuthModal);
 }

@@ -1,0 +1,298 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installModules } from '../modules';
+import { setClock, shiftDate } from './dates';
+import { firstScreenText, readFirstScreen } from './firstScreen';
+import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { repairState } from './repair';
+import { start } from './startup';
+import {
+  diaryWriteHook,
+  getCheckedInDates,
+  isFirstScreenState,
+  replaceState,
+  saveState,
+  setStores,
+  showFirstScreenState,
+  state,
+} from './state';
+import { MemoryLocalStore, MemorySecretStore } from './stores';
+import type { DiaryState } from './types';
+
+const TODAY = '2025-03-02';
+
+/** Sixty days ending yesterday: meals, exercise, water, check-ins with gaps, a weight every third day. */
+function diary(edit?: (d: Record<string, unknown>) => void): Record<string, unknown> {
+  const days: Record<string, unknown> = {};
+  const weights: Record<string, number> = {};
+  for (let i = 60; i >= 1; i--) {
+    const date = shiftDate(TODAY, -i);
+    days[date] = {
+      checkedIn: i % 7 !== 4,
+      foods: [
+        { id: 1000 + i, meal: '午餐', name: `饭${i}`, calories: 300 + i, protein: 10 },
+        { id: 2000 + i, meal: '晚餐', name: `面${i}`, calories: 200 },
+      ],
+      exercises: [{ id: 3000 + i, name: '快走', calories: 90 }],
+      waterCups: i % 8,
+    };
+    if (i % 3 === 0) weights[date] = Math.round((68 - i * 0.05) * 10) / 10;
+  }
+  const record: Record<string, unknown> = {
+    profile: { gender: 'male', age: 35, height: 178, startWeight: 72, targetWeight: 66 },
+    days,
+    weights,
+    goalPlan: { startDate: shiftDate(TODAY, -10), endDate: shiftDate(TODAY, 40), loseKg: 4 },
+    customFoods: [{ id: 9, name: '自制沙拉', meal: '午餐', calories: 180 }],
+  };
+  edit?.(record);
+  return record;
+}
+
+function storeWith(record: unknown, copy: string | null): MemoryLocalStore {
+  const local = new MemoryLocalStore();
+  local.set(STORAGE_KEY, JSON.stringify(record));
+  if (copy !== null) local.set(FIRST_SCREEN_KEY, copy);
+  return local;
+}
+
+const copyOf = (record: unknown, taken = TODAY) =>
+  firstScreenText(repairState(structuredClone(record), { requireSevenRows: true }), taken);
+
+/**
+ * What the first screen shows: the sidebar's streak card, the top bar and the dashboard
+ * (less the banner), * without the template library's markers (which differ with the way a list was reached).
+ */
+function firstScreenHtml(): string {
+  return ['streakCardMount', 'checkinMount', 'motivationLine', 'view-dashboard']
+    .map((id) => {
+      const node = document.getElementById(id)?.cloneNode(true) as HTMLElement | undefined;
+      // The banner's picture and quote are a new pick at every start.
+      node?.querySelector('#heroMount')?.replaceChildren();
+      return node?.innerHTML ?? `(no #${id})`;
+    })
+    .join('\n')
+    .replace(/<!--.*?-->/g, '');
+}
+
+let wiring: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
+
+/** A new page and a start-up, without waiting for it to finish. */
+function boot(local: MemoryLocalStore): Promise<void> {
+  document.getElementById('app')?.remove();
+  document.getElementById('authModal')?.remove();
+  delete document.documentElement.dataset.ready;
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.append(root);
+  const spies = [vi.spyOn(document, 'addEventListener'), vi.spyOn(window, 'addEventListener')];
+  const running = start({ root, local, secrets: new MemorySecretStore() });
+  spies.forEach((spy, k) => {
+    for (const [type, listener, options] of spy.mock.calls) {
+      if (listener) wiring.push([k === 0 ? document : window, type, listener, options]);
+    }
+    spy.mockRestore();
+  });
+  return running;
+}
+
+beforeAll(() => {
+  installModules();
+});
+
+afterEach(() => {
+  // A reload would drop the last page's listeners.
+  for (const [target, type, listener, options] of wiring) {
+    target.removeEventListener(type, listener, options as EventListenerOptions);
+  }
+  wiring = [];
+  setClock(null);
+});
+
+describe('the first screen drawn from the stored copy', () => {
+  it.each([
+    { name: 'a copy taken today', record: diary(), taken: TODAY },
+    { name: 'a copy taken three days ago', record: diary(), taken: shiftDate(TODAY, -3) },
+    {
+      name: 'today already logged, and a meal planned for tomorrow',
+      record: diary((d) => {
+        const days = d.days as Record<string, unknown>;
+        days[TODAY] = {
+          checkedIn: true,
+          foods: [{ id: 5, meal: '早餐', name: '燕麦', calories: 150 }],
+          exercises: [],
+          waterCups: 3,
+        };
+        days[shiftDate(TODAY, 1)] = {
+          checkedIn: false,
+          foods: [{ id: 6, meal: '午餐', name: '明天的饭', calories: 500 }],
+          exercises: [],
+          waterCups: 0,
+        };
+      }),
+      taken: shiftDate(TODAY, -1),
+    },
+    {
+      name: 'weights out of date order, one of them not a number, one in the future',
+      record: diary((d) => {
+        d.weights = {
+          [shiftDate(TODAY, 2)]: 64.2,
+          '2025-01-05': 69,
+          '2024-12-01': 'x',
+          '2025-02-01': 66.5,
+        };
+      }),
+      taken: TODAY,
+    },
+  ])('$name: the same screen as from the whole diary', async ({ record, taken }) => {
+    setClock(() => new Date(2025, 2, 2, 8, 30));
+    const running = boot(storeWith(record, copyOf(record, taken)));
+    // Start-up has drawn the first screen and waits for it to be painted.
+    expect(isFirstScreenState()).toBe(true);
+    expect(Object.keys(state.days).length).toBeLessThan(5);
+    const fromCopy = firstScreenHtml();
+    await running;
+    expect(isFirstScreenState()).toBe(false);
+    expect(Object.keys(state.days).length).toBeGreaterThanOrEqual(60);
+    expect(firstScreenHtml()).toBe(fromCopy);
+    expect(document.documentElement.dataset.ready).toBe('true');
+  });
+
+  it('a copy older than the diary (written by another build) is corrected on screen and in the store', async () => {
+    setClock(() => new Date(2025, 2, 2, 8, 30));
+    const old = diary();
+    const now = diary((d) => {
+      (d.days as Record<string, unknown>)[TODAY] = {
+        checkedIn: true,
+        foods: [{ id: 5, meal: '早餐', name: '燕麦', calories: 150 }],
+        exercises: [],
+        waterCups: 6,
+      };
+      (d.weights as Record<string, number>)[TODAY] = 61.5;
+    });
+    const local = storeWith(now, copyOf(old));
+    const running = boot(local);
+    const stale = firstScreenHtml();
+    await running;
+    const fresh = firstScreenHtml();
+    expect(fresh).not.toBe(stale);
+    expect(document.getElementById('view-dashboard')?.textContent).toContain('燕麦');
+    expect(document.getElementById('view-dashboard')?.textContent).toContain('61.5');
+    expect(local.get(FIRST_SCREEN_KEY)).toBe(copyOf(now));
+    // A start from the corrected copy draws the corrected screen at once.
+    const again = boot(local);
+    expect(firstScreenHtml()).toBe(fresh);
+    await again;
+  });
+
+  it('input before the diary is in reads it first, so a check-in is saved into the whole diary', async () => {
+    setClock(() => new Date(2025, 2, 2, 8, 30));
+    const record = diary();
+    const local = storeWith(record, copyOf(record));
+    const running = boot(local);
+    expect(isFirstScreenState()).toBe(true);
+    document.getElementById('checkinBtn')?.click();
+    expect(isFirstScreenState()).toBe(false);
+    await running;
+    const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState;
+    expect(stored.days[TODAY]?.checkedIn).toBe(true);
+    expect(Object.keys(stored.days)).toHaveLength(61);
+    expect(stored.days[shiftDate(TODAY, -30)]?.foods).toHaveLength(2);
+    expect(local.get(FIRST_SCREEN_KEY)).toBe(firstScreenText(state, TODAY));
+  });
+
+  it('a start without a copy stores one for the next start', async () => {
+    setClock(() => new Date(2025, 2, 2, 8, 30));
+    const record = diary();
+    const local = storeWith(record, null);
+    await boot(local);
+    expect(local.get(FIRST_SCREEN_KEY)).toBe(copyOf(record));
+  });
+});
+
+describe('reading the copy', () => {
+  const good = copyOf(diary());
+  it.each([
+    ['no copy', null],
+    ['not JSON', '{"v":1,'],
+    ['a list', '[1,2]'],
+    ['another format', good.replace('"v":1', '"v":2')],
+    ['taken on a later day than today', copyOf(diary(), shiftDate(TODAY, 1))],
+    ['days that are not a map', good.replace(/"days":\{.*\}\}$/, '"days":[]}')],
+    ['check-ins that are not a list', good.replace(/"checkins":\[[^\]]*\]/, '"checkins":"all"')],
+  ])('%s: no first screen from it', (_name, text) => {
+    expect(readFirstScreen(text, TODAY)).toBeNull();
+  });
+
+  it('damaged parts are repaired as a stored diary is, and only dates before the copy count as check-ins', () => {
+    const text = JSON.stringify({
+      v: 1,
+      date: '2025-03-01',
+      profile: 'tall',
+      goalPlan: { startDate: 'soon', endDate: '2025-04-01', loseKg: '2' },
+      weights: [70],
+      checkins: ['2025-02-27', 7, '2025-03-05'],
+      days: { '2025-03-01': { checkedIn: true, foods: 'none', waterCups: '3' }, '2025-02-01': {} },
+    });
+    const part = readFirstScreen(text, TODAY);
+    expect(part).not.toBeNull();
+    const s = part?.state as DiaryState;
+    expect(s.profile.height).toBe(165);
+    expect(s.goalPlan).toMatchObject({ endDate: '2025-04-01', loseKg: 2 });
+    expect(s.weights).toEqual({});
+    expect(s.days['2025-03-01']).toEqual({
+      checkedIn: true,
+      foods: [],
+      exercises: [],
+      waterCups: 3,
+    });
+    expect(s.days['2025-02-01']).toBeUndefined();
+    expect([...(part?.checkins ?? [])].sort()).toEqual(['2025-02-27', '2025-03-01']);
+  });
+});
+
+describe('writing while only the first screen is in', () => {
+  it('refuses to write the part over the whole diary', () => {
+    const local = storeWith(diary(), null);
+    setStores(local, new MemorySecretStore());
+    const before = local.get(STORAGE_KEY);
+    const part = readFirstScreen(copyOf(diary()), TODAY);
+    if (!part) throw new Error('no part');
+    showFirstScreenState(part.state, part.checkins);
+    expect(getCheckedInDates()).toBe(part.checkins);
+    expect(() => saveState()).toThrow(/not loaded/);
+    expect(local.get(STORAGE_KEY)).toBe(before);
+    replaceState(repairState(diary(), { requireSevenRows: true }));
+    expect(isFirstScreenState()).toBe(false);
+  });
+});
+
+describe('the copy in a full store', () => {
+  it('gives up its room when the diary would not fit beside it, and the save succeeds', () => {
+    setClock(() => new Date(2025, 2, 2, 8, 30));
+    const record = repairState(diary(), { requireSevenRows: true });
+    const diaryChars = STORAGE_KEY.length + JSON.stringify(record).length;
+    const copyChars = FIRST_SCREEN_KEY.length + firstScreenText(record, TODAY).length;
+    // Room for both now, but not once the diary grows by one meal.
+    const local = new MemoryLocalStore(diaryChars + copyChars + 20);
+    setStores(local, new MemorySecretStore());
+    replaceState(record);
+    saveState('');
+    expect(local.get(FIRST_SCREEN_KEY)).not.toBeNull();
+    const writes: boolean[] = [];
+    const detach = diaryWriteHook.attach((ok) => writes.push(ok));
+    try {
+      record.days[TODAY] = {
+        checkedIn: true,
+        foods: [{ id: 77, meal: '午餐', name: '一大碗牛肉面', calories: 650 }],
+        exercises: [],
+        waterCups: 0,
+      };
+      saveState('');
+    } finally {
+      detach();
+    }
+    expect(writes).toEqual([true]);
+    expect(JSON.parse(local.get(STORAGE_KEY) ?? '{}')).toEqual(JSON.parse(JSON.stringify(record)));
+    expect(local.get(FIRST_SCREEN_KEY)).toBeNull();
+  });
+});
