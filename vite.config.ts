@@ -1,3 +1,5 @@
+import { compileLitTemplates } from '@lit-labs/compiler';
+import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
@@ -22,9 +24,35 @@ function classicScriptTag(): Plugin {
   };
 }
 
+// Templates are prepared at build time: the first drawing of each card then skips the
+// library's parse of its markup, which is most of what a start-up's first render costs.
+function compiledTemplates(): Plugin {
+  return {
+    name: 'zorvel-compiled-templates',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/src\/.*\.ts$/.test(id) || id.endsWith('.test.ts') || !code.includes('html`')) {
+        return null;
+      }
+      const out = ts.transpileModule(code, {
+        fileName: id,
+        compilerOptions: {
+          target: ts.ScriptTarget.ES2022,
+          module: ts.ModuleKind.ESNext,
+          verbatimModuleSyntax: false,
+          sourceMap: true,
+        },
+        transformers: { before: [compileLitTemplates()] },
+      });
+      return { code: out.outputText, map: out.sourceMapText ?? null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [classicScriptTag()],
+  plugins: [compiledTemplates(), classicScriptTag()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
+import { makeDiary } from './support/diary';
 
 test.describe('first start and the daily check-in', () => {
   test('an empty store starts on the dashboard, and a check-in survives a reload', async ({
@@ -241,4 +242,87 @@ test('a change made on one view is on every other view when it is shown', async 
   await page.locator('#view-exercise [data-jump="tutorials"]').click();
   await app.go('dashboard');
   await expect(page.locator('#dashFoodList')).toContainText('蒸红薯');
+});
+
+test.describe('start-up from the dashboard copy', () => {
+  /** What the screen showed when start-up marked its first full render. */
+  async function recordFirstRender(page: import('@playwright/test').Page): Promise<void> {
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'zorvel:first-render') {
+          (window as unknown as { __first: unknown }).__first = {
+            streak: document.getElementById('streakValue')?.textContent?.trim(),
+            total: document.getElementById('totalCheckins')?.textContent?.trim(),
+            water: document.getElementById('waterMl')?.textContent?.trim(),
+            checkin: document.getElementById('checkinBtn')?.textContent?.replace(/\s+/g, ''),
+          };
+        }
+        return mark(name, options);
+      };
+    });
+  }
+  const firstRender = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { __first: unknown }).__first);
+
+  test('a copy that disagrees with the diary is drawn first, then corrected; the next start draws the diary at once', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const app = new AppPage(page);
+    const today = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const key = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
+    // One year, ending today: today has meals but no check-in and no water; the two days
+    // before it are checked in.
+    const diary = makeDiary(1, today);
+    const stale = {
+      v: 1,
+      date: key,
+      profile: diary.profile,
+      goalPlan: null,
+      weights: {},
+      checkins: [],
+      days: { [key]: { checkedIn: true, foods: [], exercises: [], waterCups: 7 } },
+    };
+    await app.seed({
+      zorvel_fit_v1: JSON.stringify(diary),
+      zorvel_first_screen_v1: JSON.stringify(stale),
+    });
+    await recordFirstRender(page);
+    await app.open();
+    expect(await firstRender(page)).toEqual({
+      streak: '1 天',
+      total: '1 天',
+      water: '1750 / 2000 ml',
+      checkin: '★今日已签到',
+    });
+    const fromDiary = {
+      streak: '2 天',
+      total: '291 天',
+      water: '0 / 2000 ml',
+      checkin: '✓今日签到',
+    };
+    await expect(app.streakValue).toHaveText(fromDiary.streak);
+    await expect(page.locator('#totalCheckins')).toHaveText(fromDiary.total);
+    await expect(page.locator('#waterMl')).toHaveText(fromDiary.water);
+    await expect(app.checkinBtn).toHaveText(/今日签到/);
+    const copy = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('zorvel_first_screen_v1') ?? 'null'),
+    );
+    expect(copy.checkins).toHaveLength(291);
+    expect(Object.keys(copy.days)).toEqual([key]);
+    expect(copy.days[key].foods).toHaveLength(8);
+
+    await app.reload();
+    expect(await firstRender(page)).toEqual(fromDiary);
+    // A check-in right after start-up lands in the whole diary.
+    await app.checkinBtn.click();
+    await expect(app.streakValue).toHaveText('3 天');
+    const stored = (await app.storedDiary()) as { days: Record<string, { checkedIn: boolean }> };
+    expect(Object.keys(stored.days)).toHaveLength(365);
+    expect(stored.days[key]?.checkedIn).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
