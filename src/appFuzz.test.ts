@@ -16,7 +16,7 @@ import {
 import { readFirstScreen } from './core/firstScreen';
 import { FIRST_SCREEN_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys';
 import { renderAll, switchView } from './core/shell';
-import { start } from './core/startup';
+import { startOnNewPage } from './core/startTestKit';
 import {
   isFirstScreenState,
   loadState,
@@ -121,43 +121,9 @@ async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }
 
-/** A new page for every case: the old one is thrown away, as a reload would. */
-function freshRoot(): HTMLElement {
-  document.getElementById('app')?.remove();
-  document.getElementById('authModal')?.remove();
-  delete document.documentElement.dataset.ready;
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.append(root);
-  return root;
-}
-
-type Wiring = [EventTarget, string, EventListenerOrEventListenerObject, unknown];
-/** What the last start-up attached to the document and the window. */
-let lastWiring: Wiring[] = [];
-
-/**
- * Starts the app on a new page. A start-up also wires the document and the window; the
- * previous start's listeners are taken off first, as a reload would, or each would keep
- * its old page alive for the rest of the run.
- */
+/** Starts the app on a new page, as a reload would. */
 async function startApp(local: MemoryLocalStore, secrets = new MemorySecretStore()) {
-  for (const [target, type, listener, options] of lastWiring) {
-    target.removeEventListener(type, listener, options as EventListenerOptions);
-  }
-  lastWiring = [];
-  const root = freshRoot();
-  const spies = [vi.spyOn(document, 'addEventListener'), vi.spyOn(window, 'addEventListener')];
-  try {
-    await start({ root, local, secrets });
-  } finally {
-    spies.forEach((spy, i) => {
-      for (const [type, listener, options] of spy.mock.calls) {
-        if (listener) lastWiring.push([i === 0 ? document : window, type, listener, options]);
-      }
-      spy.mockRestore();
-    });
-  }
+  await startOnNewPage(local, secrets);
   counts.starts++;
 }
 

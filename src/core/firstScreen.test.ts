@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installModules } from '../modules';
 import { setClock, shiftDate } from './dates';
 import { firstScreenText, readFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { repairState } from './repair';
-import { start } from './startup';
+import { leavePage, startOnNewPage } from './startTestKit';
 import {
   diaryWriteHook,
   getCheckedInDates,
@@ -74,37 +74,15 @@ function firstScreenHtml(): string {
     .replace(/<!--.*?-->/g, '');
 }
 
-let wiring: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
-
 /** A new page and a start-up, without waiting for it to finish. */
-function boot(local: MemoryLocalStore): Promise<void> {
-  document.getElementById('app')?.remove();
-  document.getElementById('authModal')?.remove();
-  delete document.documentElement.dataset.ready;
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.append(root);
-  const spies = [vi.spyOn(document, 'addEventListener'), vi.spyOn(window, 'addEventListener')];
-  const running = start({ root, local, secrets: new MemorySecretStore() });
-  spies.forEach((spy, k) => {
-    for (const [type, listener, options] of spy.mock.calls) {
-      if (listener) wiring.push([k === 0 ? document : window, type, listener, options]);
-    }
-    spy.mockRestore();
-  });
-  return running;
-}
+const boot = (local: MemoryLocalStore) => startOnNewPage(local, new MemorySecretStore());
 
 beforeAll(() => {
   installModules();
 });
 
 afterEach(() => {
-  // A reload would drop the last page's listeners.
-  for (const [target, type, listener, options] of wiring) {
-    target.removeEventListener(type, listener, options as EventListenerOptions);
-  }
-  wiring = [];
+  leavePage();
   setClock(null);
 });
 

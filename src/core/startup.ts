@@ -161,25 +161,27 @@ function refreshFirstScreen(today: string): void {
   if (text !== getLocalStore().get(FIRST_SCREEN_KEY)) writeFirstScreen(text);
 }
 
+/**
+ * Runs `run` as the next task of its own. A message to itself is the next task without a
+ * timer (timers may be throttled or held still).
+ */
+export function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Resolves after the next frame has been painted (or soon, where frames are held back). */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      finish();
-    };
-    // A message posted from a frame callback is handled after that frame is painted.
+    // A task queued from a frame callback runs after that frame is painted.
     if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => channel.port2.postMessage(null));
+      requestAnimationFrame(() => nextTask(resolve));
     }
-    setTimeout(finish, 100);
+    setTimeout(resolve, 100);
   });
 }
 
