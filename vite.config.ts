@@ -9,6 +9,8 @@ function classicScriptTag(): Plugin {
   return {
     name: 'zorvel-classic-script',
     enforce: 'post',
+    // The development server serves the sources as modules.
+    apply: 'build',
     transformIndexHtml(html) {
       return html
         .replace(
