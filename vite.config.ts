@@ -28,7 +28,7 @@ function classicScriptTag(): Plugin {
 
 // Templates are prepared at build time: the first drawing of each card then skips the
 // library's parse of its markup, which is most of what a start-up's first render costs.
-function compiledTemplates(): Plugin {
+export function compiledTemplates(): Plugin {
   return {
     name: 'zorvel-compiled-templates',
     enforce: 'pre',

@@ -18,6 +18,8 @@ test.describe('offline worker', () => {
       '/index.html',
       '/styles.css',
       '/app.js',
+      '/features.css',
+      '/features.js',
       '/icon.svg',
       '/manifest.json',
     ])
@@ -30,6 +32,9 @@ test.describe('offline worker', () => {
     await app.checkinBtn.click();
     await expect(app.checkinBtn).toHaveText(/今日已签到/);
     await expect(app.streakValue).toHaveText('1 天');
+    // The rest of the app, loaded after the first screen, comes from the store too.
+    await page.locator('#mainNav [data-view="food"]').click();
+    await expect(page.locator('#foodSearchInput')).toBeVisible();
     await app.reload();
     await expect(app.checkinBtn).toHaveText(/今日已签到/);
     expect(errors).toEqual([]);

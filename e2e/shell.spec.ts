@@ -326,3 +326,77 @@ test.describe('start-up from the dashboard copy', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the rest of the app, loaded after the first screen', () => {
+  test('what is done before it arrives reaches it: a check-in, and a view shown meanwhile', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let arrive: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route('**/features.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const app = new AppPage(page);
+    await page.goto('/');
+    await app.checkinBtn.click();
+    await expect(app.checkinBtn).toHaveText(/今日已签到/);
+    await app.go('food');
+    // Its cards show their frames until their module is in.
+    await expect(page.locator('#foodFormMount .placeholder')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveAttribute('data-ready', 'true');
+
+    arrive();
+    await app.ready();
+    await expect(page.locator('#foodSearchInput')).toBeVisible();
+    // The photo button follows its card on the view that was shown before the module came.
+    await expect(page.locator('#foodAiPhotoBtn')).toBeVisible();
+    await app.reload();
+    await expect(app.checkinBtn).toHaveText(/今日已签到/);
+    expect(errors).toEqual([]);
+  });
+
+  test('when it cannot be loaded, the first screen still works and says so', async ({ page }) => {
+    await page.route('**/features.js', (route) => route.abort());
+    const app = new AppPage(page);
+    await app.open();
+    await expect(app.toast).toHaveText('部分功能未能加载，请刷新页面重试');
+    await app.checkinBtn.click();
+    await expect(app.streakValue).toHaveText('1 天');
+    await app.go('settings');
+    await expect(page.locator('#profileFormMount .placeholder')).toBeVisible();
+  });
+
+  test('its sheet changes nothing on the first screen', async ({ page }) => {
+    const app = new AppPage(page);
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await app.open();
+      // Every computed property of every element of the frame and the dashboard.
+      const styles = (on: boolean) =>
+        page.evaluate((enabled) => {
+          const sheet = [...document.styleSheets].find((s) => s.href?.endsWith('/features.css'));
+          if (!sheet) throw new Error('features.css is not on the page');
+          sheet.disabled = !enabled;
+          const all = document.querySelectorAll('.sidebar *, .topbar *, #view-dashboard *');
+          return [...all].map((el) => {
+            const cs = getComputedStyle(el);
+            const props: Record<string, string> = {};
+            for (const name of cs) props[name] = cs.getPropertyValue(name);
+            return { el: `${el.tagName.toLowerCase()}#${el.id}.${el.className}`, props };
+          });
+        }, on);
+      const without = await styles(false);
+      const withSheet = await styles(true);
+      expect(withSheet.length).toBeGreaterThan(100);
+      const changed = withSheet.flatMap(({ el, props }, i) =>
+        Object.keys(props)
+          .filter((name) => props[name] !== without[i]?.props[name])
+          .map((name) => `${width} px ${el} ${name}`),
+      );
+      expect(changed).toEqual([]);
+    }
+  });
+});

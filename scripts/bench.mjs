@@ -81,6 +81,7 @@ async function measure(years, withAccount) {
 
   const startups = [];
   const readies = [];
+  const rests = [];
   const startFloors = [];
   for (let i = 0; i < RUNS_START; i++) {
     // Floor and app, each a fresh document in the same tab.
@@ -94,10 +95,15 @@ async function measure(years, withAccount) {
       const first = at('zorvel:first-render');
       // Drawn from the first-screen copy, the whole diary is read after the first frame;
       // otherwise it was read before the first render.
-      return { first: first - start, ready: (at('zorvel:diary-loaded') ?? first) - start };
+      return {
+        first: first - start,
+        ready: (at('zorvel:diary-loaded') ?? first) - start,
+        rest: at('zorvel:features-in') - start,
+      };
     });
     startups.push(times.first);
     readies.push(times.ready);
+    rests.push(times.rest);
   }
 
   const change = await page.evaluate(
@@ -128,6 +134,7 @@ async function measure(years, withAccount) {
     mb: (change.chars / 1e6).toFixed(2),
     startup: median(startups),
     ready: median(readies),
+    rest: median(rests),
     startFloor: median(startFloors),
     change: median(change.times),
     changeFloor: median(change.floors),
@@ -145,12 +152,12 @@ try {
 
 const f = (x) => x.toFixed(1).padStart(7);
 console.log(
-  '\ndiary          size(MB)  start-up ms  floor ms  ratio   diary in ms   check-in ms  floor ms  ratio',
+  '\ndiary          size(MB)  start-up ms  floor ms  ratio   diary in ms  rest in ms   check-in ms  floor ms  ratio',
 );
 for (const r of rows) {
   const label = `${String(r.years).padStart(2)} yr${r.withAccount ? ' +account' : '         '}`;
   console.log(
-    `${label}  ${r.mb.padStart(7)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.ready)}       ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
+    `${label}  ${r.mb.padStart(7)}  ${f(r.startup)}     ${f(r.startFloor)}  ${(r.startup / r.startFloor).toFixed(2).padStart(5)}   ${f(r.ready)}      ${f(r.rest)}      ${f(r.change)}     ${f(r.changeFloor)}  ${(r.change / r.changeFloor).toFixed(2).padStart(5)}`,
   );
 }
 console.log(
@@ -159,6 +166,7 @@ console.log(
 console.log(
   'diary in: to the whole diary read and the screen drawn from it (after the first frame is painted).',
 );
+console.log('rest in: to the rest of the app (its second script and sheet) loaded and installed.');
 console.log(
   'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );

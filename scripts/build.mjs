@@ -1,9 +1,44 @@
-// Builds the app (one classic script and one sheet) and, when present, the offline worker.
-import { existsSync } from 'node:fs';
+// Builds the app's two scripts and sheets and, when present, the offline worker.
+//
+// app.js holds the first screen; features.js the rest, and it takes every module that
+// app.js holds from app.js instead of bundling it again. So: a first build of app.js
+// finds its modules; a build of features.js finds which of them it uses; then app.js is
+// built to hand exactly those over, and features.js is written beside it.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { build } from 'vite';
+import { exposeModules, SHELL_GLOBAL, shellKey, useShellModules } from './split-build.mjs';
 
-await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+const quiet = { logLevel: 'warn' };
+const outputs = (result) => (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+
+const probe = await build({ configFile: 'vite.config.ts', ...quiet, build: { write: false } });
+const shell = new Set(
+  outputs(probe)
+    .filter((o) => o.type === 'chunk')
+    .flatMap((o) => o.moduleIds),
+);
+const used = new Map();
+const features = await build({
+  configFile: 'vite.features.config.ts',
+  ...quiet,
+  plugins: [useShellModules(shell, used)],
+  build: { write: false },
+});
+await build({ configFile: 'vite.config.ts', ...quiet, plugins: [exposeModules(used)] });
+// Every module that features.js reads from app.js must be one that app.js hands over.
+const exposed = new Set([...used.keys()].map(shellKey));
+for (const out of outputs(features).filter((o) => o.type === 'chunk')) {
+  const read = out.code.matchAll(new RegExp(`${SHELL_GLOBAL}\\.(\\w+)`, 'g'));
+  const missing = [...read].map((m) => m[1]).filter((key) => !exposed.has(key));
+  if (missing.length) throw new Error(`app.js does not hand over: ${missing.join(', ')}`);
+}
+for (const out of outputs(features)) {
+  const file = join('dist', out.fileName);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, out.type === 'chunk' ? out.code : out.source);
+}
 if (existsSync('src/release/sw.ts')) {
-  await build({ configFile: 'vite.sw.config.ts', logLevel: 'warn' });
+  await build({ configFile: 'vite.sw.config.ts', ...quiet });
 }
 await import('./size-report.mjs');

@@ -1,14 +1,21 @@
-// Prints the gzipped size of the app shell (script and sheet).
+// Prints the gzipped sizes of the app: the first screen's script and sheet (the app
+// shell), the script and sheet loaded after it, and the whole.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const files = ['dist/app.js', 'dist/styles.css'].filter((f) => existsSync(f));
-let total = 0;
-for (const f of files) {
-  const gz = gzipSync(readFileSync(f), { level: 9 }).length;
-  total += gz;
-  console.log(`${f.padEnd(18)} ${(gz / 1024).toFixed(1).padStart(6)} KB gzipped`);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(6)} KB gzipped`;
+const gz = (f) => (existsSync(f) ? gzipSync(readFileSync(f), { level: 9 }).length : 0);
+
+function part(label, files) {
+  let total = 0;
+  for (const f of files.filter((name) => existsSync(name))) {
+    total += gz(f);
+    console.log(`${f.padEnd(20)} ${kb(gz(f))}`);
+  }
+  console.log(`${label.padEnd(20)} ${kb(total)} (JS + CSS)`);
+  return total;
 }
-console.log(
-  `${'app shell'.padEnd(18)} ${(total / 1024).toFixed(1).padStart(6)} KB gzipped (JS + CSS)`,
-);
+
+const shell = part('app shell', ['dist/app.js', 'dist/styles.css']);
+const rest = part('loaded after it', ['dist/features.js', 'dist/features.css']);
+console.log(`${'whole app'.padEnd(20)} ${kb(shell + rest)} (JS + CSS)`);

@@ -1,14 +1,37 @@
 import './styles/index.css';
 import { nextTask, start } from './core/startup';
-import { installModules } from './modules';
-import { openPackageSecretStore } from './release/nativeSecrets';
+import { installDashboard } from './dashboard';
 
-// Every module attaches its panels, controls and start-up steps before the app starts.
-installModules();
+// The first screen's modules attach their panels, controls and start-up steps now; the
+// rest of the app is a second script and a second sheet, beside this one.
+installDashboard();
+
+const here = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : '';
+
+/** Adds an element that loads `url` and resolves once it has loaded. */
+function load(el: HTMLScriptElement | HTMLLinkElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    el.onload = () => resolve();
+    el.onerror = () => reject(new Error('not loaded'));
+    document.head.append(el);
+  });
+}
+
+const DEV_FEATURES = '/src/features.ts';
+
+function loadFeatures(): Promise<void> {
+  // The development server serves the modules as they are.
+  if (import.meta.env.DEV) return import(/* @vite-ignore */ DEV_FEATURES).then(() => undefined);
+  const script = document.createElement('script');
+  script.src = new URL('features.js', here || location.href).href;
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.href = new URL('features.css', here || location.href).href;
+  return Promise.all([load(script), load(sheet)]).then(() => undefined);
+}
 
 const root = document.getElementById('app');
 
 // Start-up runs as a task of its own, apart from evaluating this script, so that neither
-// blocks the page for long. The phone package keeps its secrets in the device keystore;
-// elsewhere start-up opens the web store.
-if (root) nextTask(() => void openPackageSecretStore().then((secrets) => start({ root, secrets })));
+// blocks the page for long.
+if (root) nextTask(() => void start({ root, loadFeatures }));

@@ -5,11 +5,18 @@
 export interface Hook<A extends unknown[]> {
   attach(fn: (...args: A) => void): () => void;
   call(...args: A): void;
+  /**
+   * Keeps the calls made from now on, so that modules installed later still get them:
+   * the returned release hands every kept call, in order, to each listener attached
+   * since, and stops keeping. Listeners attached before the hold are called as usual.
+   */
+  hold(): () => void;
   readonly size: number;
 }
 
 export function createHook<A extends unknown[] = []>(): Hook<A> {
   const listeners: ((...args: A) => void)[] = [];
+  let held: { before: Set<(...args: A) => void>; calls: A[] } | null = null;
   return {
     attach(fn) {
       listeners.push(fn);
@@ -19,7 +26,18 @@ export function createHook<A extends unknown[] = []>(): Hook<A> {
       };
     },
     call(...args) {
+      held?.calls.push(args);
       for (const fn of [...listeners]) fn(...args);
+    },
+    hold() {
+      const mine = { before: new Set(listeners), calls: [] as A[] };
+      held = mine;
+      return () => {
+        if (held !== mine) return;
+        held = null;
+        const late = listeners.filter((fn) => !mine.before.has(fn));
+        for (const args of mine.calls) for (const fn of late) fn(...args);
+      };
     },
     get size() {
       return listeners.length;

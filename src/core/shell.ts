@@ -60,7 +60,12 @@ export function attachPanel(
     render,
     views: views ?? PANEL_VIEWS[name],
   };
-  if (!parts.includes(part)) parts.push(part);
+  if (!parts.includes(part)) {
+    parts.push(part);
+    // A module installed after the first drawing (the features loaded after start-up)
+    // has its parts drawn when their view is next shown.
+    if (deferHiddenPanels && drawnOnce) staleParts.add(part);
+  }
   panels.set(name, parts);
   return () => {
     const i = parts.indexOf(part);
@@ -75,6 +80,7 @@ export function attachPanel(
  * Off by default, so that a renderAll outside the app draws everything at once.
  */
 let deferHiddenPanels = false;
+let drawnOnce = false;
 const staleParts = new Set<PanelPart>();
 
 export function setDeferHiddenPanels(on: boolean): void {
@@ -115,6 +121,7 @@ function onScreen(part: PanelPart, view: ViewName): boolean {
 export function renderAll(): void {
   const input = document.getElementById('dateInput') as HTMLInputElement | null;
   if (input) input.value = selectedDate;
+  drawnOnce = true;
   for (const name of PANEL_ORDER) {
     for (const part of panels.get(name) ?? []) {
       if (deferHiddenPanels && !onScreen(part, currentView)) {

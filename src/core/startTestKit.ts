@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { start } from './startup';
+import { start, type StartOptions } from './startup';
 import type { LocalStore, SecretStore } from './stores';
 
 /**
@@ -33,11 +33,15 @@ function freshRoot(): HTMLElement {
  * Starts the app on a new page. The returned promise settles when start-up has finished;
  * until then the caller may look at the page as it stands, e.g. at the first screen.
  */
-export function startOnNewPage(local: LocalStore, secrets: SecretStore): Promise<void> {
+export function startOnNewPage(
+  local: LocalStore,
+  secrets?: SecretStore,
+  more: Pick<StartOptions, 'loadFeatures'> = {},
+): Promise<void> {
   leavePage();
   const root = freshRoot();
   const spies = [vi.spyOn(document, 'addEventListener'), vi.spyOn(window, 'addEventListener')];
-  return start({ root, local, secrets }).finally(() => {
+  return start({ root, local, ...(secrets ? { secrets } : {}), ...more }).finally(() => {
     spies.forEach((spy, i) => {
       for (const [type, listener, options] of spy.mock.calls) {
         if (listener) lastWiring.push([i === 0 ? document : window, type, listener, options]);

@@ -2,18 +2,22 @@ import { getTodayStr } from './dates';
 import { fillEmptyMounts, renderFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
-import { DOUBAO_KEY_STORAGE, FIRST_SCREEN_KEY, THEME_KEY, TOKEN_KEY } from './keys';
+import { FIRST_SCREEN_KEY, THEME_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
-import { migrateSecrets, openSecretStore } from './secretStore';
 import {
   applyTheme,
   bindEvents,
+  bindHook,
+  getCurrentView,
   renderAll,
   renderStaleParts,
   setDeferHiddenPanels,
   showView,
+  viewShownHook,
 } from './shell';
 import {
+  afterSaveMirror,
+  dayUploadHook,
   diaryWriteHook,
   getLocalStore,
   isFirstScreenState,
@@ -23,9 +27,12 @@ import {
   setStores,
   showFirstScreenState,
   state,
+  stateReplacedHook,
   writeFirstScreen,
 } from './state';
 import { reportStoreWrite } from './storagePressure';
+import { profileUploadHook } from './syncHooks';
+import { showToast } from './toast';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -59,14 +66,53 @@ export interface StartOptions {
   root: HTMLElement;
   local?: LocalStore;
   secrets?: SecretStore;
+  /**
+   * Loads the rest of the app (in the built app, its second script) once the first screen
+   * is up and the diary is in; it registers its modules through `registerFeatures`.
+   * Without it, every module is installed before start-up.
+   */
+  loadFeatures?: () => Promise<void>;
 }
+
+/** What the second script hands to start-up. */
+export interface Features {
+  /** Attaches the modules' panels, controls and start-up steps. */
+  install: () => void;
+  /**
+   * Opens the platform's secret store (the phone package's keystore, else the web one)
+   * and moves into it any secret that earlier builds left in the LocalStore.
+   */
+  openSecrets: (local: LocalStore) => Promise<SecretStore>;
+}
+
+let registered: Features | null = null;
+
+export function registerFeatures(features: Features): void {
+  registered = features;
+}
+
+export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页面重试';
+
+/**
+ * Hooks whose calls before the features are installed must still reach them: the
+ * controls' wiring, the views shown, the record replaced, and the follow-ups of a save
+ * made on the first screen (account mirror, day and profile uploads).
+ */
+const LATE_HOOKS = [
+  bindHook,
+  viewShownHook,
+  stateReplacedHook,
+  afterSaveMirror,
+  dayUploadHook,
+  profileUploadHook,
+] as const;
 
 export async function start(options: StartOptions): Promise<void> {
   performance.mark?.('zorvel:start');
   const local = options.local ?? openBrowserLocalStore();
-  // The secret store opens in the background while the diary is read and drawn. Until it
-  // is ready a memory store stands in; nothing before the account step reads a secret.
-  const secretsReady = options.secrets ? Promise.resolve(options.secrets) : openSecretStore();
+  const held = options.loadFeatures ? LATE_HOOKS.map((hook) => hook.hold()) : [];
+  // The secret store comes with the features. Until it is open a memory store stands in;
+  // nothing before the account step reads a secret.
   setStores(local, new MemorySecretStore());
   const today = getTodayStr();
   setSelectedDate(today);
@@ -102,11 +148,13 @@ export async function start(options: StartOptions): Promise<void> {
     early();
     for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
   }
+  const features = options.loadFeatures
+    ? await installFeatures(options.loadFeatures, held)
+    : registered;
   // The profile form sits in a hidden view: it is filled once the diary is in.
   startupSteps.fillProfileForm.call();
 
-  const secrets = await secretsReady;
-  await migrateSecrets(local, secrets, [TOKEN_KEY, DOUBAO_KEY_STORAGE]).catch(() => undefined);
+  const secrets = options.secrets ?? (await openSecrets(features, local));
   setStores(local, secrets);
   startupSteps.secretsLoaded.call();
   startupSteps.showAccount.call();
@@ -124,6 +172,44 @@ export async function start(options: StartOptions): Promise<void> {
     else fillEmptyMounts();
   };
   whenIdle(drawNext);
+}
+
+/**
+ * Loads and installs the rest of the app, then hands it what it missed: the calls of the
+ * held hooks, and the drawing of its parts on the view now shown. A script that does not
+ * load leaves the first screen working and says so.
+ */
+async function installFeatures(
+  load: () => Promise<void>,
+  held: (() => void)[],
+): Promise<Features | null> {
+  let features: Features | null = null;
+  try {
+    registered = null;
+    await load();
+    if (!registered) throw new Error('features not registered');
+    features = registered as Features;
+    features.install();
+  } catch {
+    showToast(FEATURES_FAILED_MESSAGE);
+  }
+  // In start-up's own order: the wiring, the drawing of the view on screen, then what
+  // happened since the first screen (views shown, record replaced, saves).
+  const [releaseBind, ...releaseRest] = held;
+  releaseBind?.();
+  const view = getCurrentView();
+  renderStaleParts(view);
+  const panel = document.getElementById(`view-${view}`);
+  if (panel) fillEmptyMounts(panel);
+  for (const release of releaseRest) release();
+  performance.mark?.('zorvel:features-in');
+  return features;
+}
+
+/** The features' secret store; memory only, when there is none or it cannot be opened. */
+async function openSecrets(features: Features | null, local: LocalStore): Promise<SecretStore> {
+  const opened = await features?.openSecrets(local).catch(() => undefined);
+  return opened ?? new MemorySecretStore();
 }
 
 /** Events that may lead to a change of the diary. */

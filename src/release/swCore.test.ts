@@ -63,6 +63,8 @@ describe('pre-load at installation', () => {
       '/index.html',
       '/styles.css',
       '/app.js',
+      '/features.css',
+      '/features.js',
       '/hero-bg.jpg',
       '/hero-bg-boxing.jpg',
       '/hero-bg-running.jpg',
@@ -84,6 +86,7 @@ describe('pre-load at installation', () => {
 
   it.each([
     ['the script is missing', '/app.js', () => ok('Not found', 404)],
+    ['the second script is missing', '/features.js', () => ok('Not found', 404)],
     ['the page cannot be fetched', '/index.html', offline],
     ['the install manifest is missing', '/manifest.json', () => ok('', 500)],
   ])('fails and stores nothing when %s', async (_case, path, failing) => {
@@ -107,6 +110,8 @@ describe('pre-load at installation', () => {
       '/index.html',
       '/styles.css',
       '/app.js',
+      '/features.css',
+      '/features.js',
       '/icon.svg',
       '/manifest.json',
     ]);

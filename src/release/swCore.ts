@@ -9,11 +9,19 @@ export const CACHE_NAME = 'zorvel-pwa-v7';
 
 /**
  * Fetched at installation, relative to the worker's own address (the site root). The
- * app shell (page, sheet, script, icon, install manifest) must all arrive or the
+ * app's own files (page, sheets, scripts, icon, install manifest) must all arrive or the
  * installation fails; the banner pictures are stored when they arrive and skipped when
  * the host lacks them, so a missing picture never costs the app its offline start.
  */
-export const APP_SHELL = ['./', 'index.html', 'styles.css', 'app.js'] as const;
+export const APP_SHELL = [
+  './',
+  'index.html',
+  'styles.css',
+  'app.js',
+  // The rest of the app, which the first screen's script loads after it.
+  'features.css',
+  'features.js',
+] as const;
 export const BANNER_PICTURES = [
   'hero-bg.jpg',
   'hero-bg-boxing.jpg',

@@ -13,6 +13,7 @@ import {
 } from '../core/state';
 import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
 import { installAnalytics } from './analytics';
+import { installBody } from './body';
 import { installCheckin } from './checkin';
 import { NO_WEIGHT_HINT, oneWeightHint } from './weightCharts';
 import { NO_HISTORY_TEXT } from './weightHistory';
@@ -22,6 +23,8 @@ const uploads: string[] = [];
 let detachUploads: () => void = () => undefined;
 
 installCheckin();
+// The dashboard's recent chart is installed with the other dashboard cards.
+installBody();
 installAnalytics();
 
 beforeEach(() => {

@@ -1,12 +1,14 @@
 import { attachPanel } from '../core/shell';
 import { renderCalendar } from './calendar';
-import { renderMiniWeightChart, renderWeightTrendCard } from './weightCharts';
+import { renderWeightTrendCard } from './weightCharts';
 import { renderWeightHistory } from './weightHistory';
 
-/** The weight charts, the weight history and the check-in calendar. */
+/**
+ * The weight trend chart, the weight history and the check-in calendar. The dashboard's
+ * recent chart is a part of its own of the same panel, so that each is drawn only while
+ * its view is shown.
+ */
 export function installAnalytics(): void {
-  // The two charts are separate parts, so that each is drawn only while its view is shown.
-  attachPanel('renderWeightCharts', renderMiniWeightChart, ['dashboard']);
   attachPanel('renderWeightCharts', renderWeightTrendCard, ['analytics']);
   attachPanel('renderWeightHistory', renderWeightHistory);
   attachPanel('renderCalendar', renderCalendar);

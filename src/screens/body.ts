@@ -1,20 +1,13 @@
-import { attachPanel, viewShownHook } from '../core/shell';
-import { startupSteps } from '../core/startup';
-import { stateReplacedHook } from '../core/state';
+import { attachPanel } from '../core/shell';
 import { renderCalories } from './calories';
 import { renderSmartGoalPlan } from './goalPlanner';
-import { syncProfileForm } from './profileForm';
 import { renderWeightAndBMI } from './weightCard';
+import { renderMiniWeightChart } from './weightCharts';
 
-/** The calorie and weight cards, the goal planner and the profile form. */
+/** The dashboard's calorie and weight cards, the goal planner and the recent weight chart. */
 export function installBody(): void {
   attachPanel('renderCalories', renderCalories);
   attachPanel('renderWeightAndBMI', renderWeightAndBMI);
   attachPanel('renderSmartGoalPlan', renderSmartGoalPlan);
-  startupSteps.fillProfileForm.attach(syncProfileForm);
-  // Showing 我的 drops unsaved edits in the form, as does a record replaced whole.
-  viewShownHook.attach((view) => {
-    if (view === 'settings') syncProfileForm();
-  });
-  stateReplacedHook.attach(() => syncProfileForm());
+  attachPanel('renderWeightCharts', renderMiniWeightChart, ['dashboard']);
 }

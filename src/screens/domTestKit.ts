@@ -7,7 +7,7 @@ import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
 import type { DiaryState } from '../core/types';
 import { installBody } from './body';
 import { installCheckin } from './checkin';
-import { syncProfileForm } from './profileForm';
+import { installProfileForm, syncProfileForm } from './profileForm';
 
 /**
  * DOM tests of the body cards: the real frame, the real cards and handlers, a diary in
@@ -51,6 +51,7 @@ export function mountDiary(edit?: (s: DiaryState) => void): DiaryState {
     fixStepCheck();
     installCheckin();
     installBody();
+    installProfileForm();
     const root = document.createElement('div');
     root.id = 'app';
     document.body.append(root);

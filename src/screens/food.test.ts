@@ -14,7 +14,6 @@ import {
 import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
 import type { CustomFood } from '../core/types';
 import {
-  DASH_EMPTY_HINT,
   GROUPED_EMPTY_HINT,
   installFood,
   NOT_FOUND_HINT,
@@ -23,6 +22,7 @@ import {
 } from './food';
 import { readWholeNumber } from './foodInput';
 import { FOOD_LIBRARY } from './foodLibrary';
+import { DASH_EMPTY_HINT, installQuickFood } from './quickFood';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const found = document.getElementById(id);
@@ -79,6 +79,7 @@ beforeEach(() => {
   resetFoodViewForTests();
   document.body.innerHTML = '<div id="app"></div>';
   renderFrame(el('app'));
+  installQuickFood();
   installFood();
   uploads = [];
   detach = dayUploadHook.attach((d) => uploads.push(d));

@@ -4,11 +4,14 @@ import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { shortest } from '../calc/numbers';
 import { getGoalStage } from '../core/body';
 import { CARD_SLOTS } from '../core/frame';
+import { createHook } from '../core/hooks';
 import { renderAll } from '../core/shell';
 import { getLatestWeight, saveState, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
-import { syncProfileForm } from './profileForm';
+
+/** The plan's target became the profile's: the profile form shows it. */
+export const planTargetAppliedHook = createHook();
 
 export const DATE_ORDER_MESSAGE = '目标截止日期必须晚于开始日期';
 export const LOSE_KG_MESSAGE = '请输入有效的减重公斤数';
@@ -52,7 +55,7 @@ export function applyPlanTarget(plan: GoalPlanResult): void {
   state.profile.targetWeight = plan.applyTargetWeight;
   saveState('');
   profileUploadHook.call();
-  syncProfileForm();
+  planTargetAppliedHook.call();
   renderAll();
   showToast(
     `已将每日目标更新为 ${plan.applyTargetCalories} kcal，目标体重 ${shortest(plan.applyTargetWeight)} kg！`,

@@ -2,11 +2,13 @@ import { html, render } from 'lit-html';
 import type { MetabolismResult } from '../calc/metabolism';
 import { calcMetabolism } from '../core/body';
 import { CARD_SLOTS } from '../core/frame';
-import { renderAll } from '../core/shell';
-import { saveState, state } from '../core/state';
+import { renderAll, viewShownHook } from '../core/shell';
+import { startupSteps } from '../core/startup';
+import { saveState, state, stateReplacedHook } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
 import type { Profile } from '../core/types';
+import { planTargetAppliedHook } from './goalPlanner';
 
 export const PROFILE_SAVED_MESSAGE = '身体档案已保存';
 
@@ -217,4 +219,15 @@ export function syncProfileForm(): void {
   const target = field(TARGET_FIELD.id);
   if (target) target.value = fieldText(p.targetCalories);
   updateMetabolicPreview(p);
+}
+
+/** The profile form: filled at start-up, when 我的 is shown and whenever the profile is replaced. */
+export function installProfileForm(): void {
+  startupSteps.fillProfileForm.attach(syncProfileForm);
+  // Showing 我的 drops unsaved edits in the form, as does a record replaced whole.
+  viewShownHook.attach((view) => {
+    if (view === 'settings') syncProfileForm();
+  });
+  stateReplacedHook.attach(() => syncProfileForm());
+  planTargetAppliedHook.attach(syncProfileForm);
 }

@@ -1,5 +1,4 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { shortest } from '../calc/numbers';
 import { areaPath, calcWeightChart, coord, linePoints, monthDay } from '../calc/weightChart';
 import { CARD_SLOTS } from '../core/frame';
@@ -59,9 +58,7 @@ export function buildWeightSvg(entries: readonly Entry[], height: number): Templ
       stroke-linecap="round"
       stroke-linejoin="round"
     ></polyline>
-    ${repeat(
-      g.points,
-      (p) => p.date,
+    ${g.points.map(
       (p) =>
         svg`<g class="weight-point">
           <circle cx=${coord(p.x)} cy=${coord(p.y)} r="4" fill=${GREEN} stroke="#ffffff" stroke-width="2"></circle>

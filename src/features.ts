@@ -1,0 +1,41 @@
+import './styles/features.css';
+import { installBackup } from './core/backup';
+import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
+import { migrateSecrets, openSecretStore } from './core/secretStore';
+import { registerFeatures } from './core/startup';
+import type { LocalStore, SecretStore } from './core/stores';
+import { installPhoto } from './photo/photoCard';
+import { openPackageSecretStore } from './release/nativeSecrets';
+import { installRelease } from './release/update';
+import { installAnalytics } from './screens/analytics';
+import { installExercise } from './screens/exercise';
+import { installFood } from './screens/food';
+import { installProfileForm } from './screens/profileForm';
+import { installSync } from './sync/install';
+import { installTraining } from './training/tutorials';
+
+/**
+ * Everything past the first screen: the other views, the settings cards, sync, the photo
+ * estimate and updates. The built app loads them as its second script.
+ */
+export function installFeatures(): void {
+  installProfileForm();
+  installFood();
+  installExercise();
+  installAnalytics();
+  installBackup();
+  installTraining();
+  installPhoto();
+  installSync();
+  // After the sync module: the worker is registered once the start-up download is sent.
+  installRelease();
+}
+
+/** The phone package keeps its secrets in the device keystore; elsewhere the web store. */
+async function openSecrets(local: LocalStore): Promise<SecretStore> {
+  const secrets = (await openPackageSecretStore()) ?? (await openSecretStore());
+  await migrateSecrets(local, secrets, [TOKEN_KEY, DOUBAO_KEY_STORAGE]).catch(() => undefined);
+  return secrets;
+}
+
+registerFeatures({ install: installFeatures, openSecrets });

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import { SHELL_GLOBAL, shellKey } from './scripts/split-build.mjs';
+import { compiledTemplates } from './vite.config.ts';
+
+// The second script (features.js, features.css), built after app.js; scripts/build.mjs
+// adds the plugin that takes app.js's modules from it instead of bundling them again.
+export default defineConfig({
+  publicDir: false,
+  plugins: [compiledTemplates()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    target: 'es2020',
+    cssCodeSplit: false,
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: 'src/features.ts',
+      output: {
+        format: 'iife',
+        entryFileNames: 'features.js',
+        assetFileNames: (info) =>
+          (info.names ?? []).some((n) => n.endsWith('.css'))
+            ? 'features.css'
+            : 'assets/[name][extname]',
+        globals: (id: string) =>
+          id.startsWith('shell:') ? `${SHELL_GLOBAL}.${shellKey(id.slice(6))}` : id,
+      },
+    },
+  },
+});
