@@ -6,9 +6,11 @@ import { installDashboard } from './dashboard';
 // rest of the app is a second script and a second sheet, beside this one.
 installDashboard();
 
+// The second script and sheet sit beside this script, wherever the page was opened from.
 const here = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : '';
+const beside = (file: string) => new URL(file, here || location.href).href;
 
-/** Adds an element that loads `url` and resolves once it has loaded. */
+/** Adds a script or sheet to the page; settles when it has loaded or failed to. */
 function load(el: HTMLScriptElement | HTMLLinkElement): Promise<void> {
   return new Promise((resolve, reject) => {
     el.onload = () => resolve();
@@ -23,10 +25,10 @@ function loadFeatures(): Promise<void> {
   // The development server serves the modules as they are.
   if (import.meta.env.DEV) return import(/* @vite-ignore */ DEV_FEATURES).then(() => undefined);
   const script = document.createElement('script');
-  script.src = new URL('features.js', here || location.href).href;
+  script.src = beside('features.js');
   const sheet = document.createElement('link');
   sheet.rel = 'stylesheet';
-  sheet.href = new URL('features.css', here || location.href).href;
+  sheet.href = beside('features.css');
   return Promise.all([load(script), load(sheet)]).then(() => undefined);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDashboard } from '../dashboard';
 import { setClock } from './dates';
 import { createHook } from './hooks';
@@ -99,7 +99,15 @@ const click = (selector: string) => document.querySelector<HTMLElement>(selector
 
 beforeAll(() => {
   setClock(() => new Date(2025, 2, 2, 9, 0));
+  // The idle drawing of hidden views after start-up is not looked at here; held back, it
+  // cannot outlive the page of these tests.
+  vi.stubGlobal('requestIdleCallback', () => 0);
   installDashboard();
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+  setClock(null);
 });
 
 afterEach(() => {
