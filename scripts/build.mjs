@@ -4,8 +4,9 @@
 // app.js holds from app.js instead of bundling it again. So: a first build of app.js
 // finds its modules; a build of features.js finds which of them it uses; then app.js is
 // built to hand exactly those over, and features.js is written beside it.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { exposeModules, SHELL_GLOBAL, shellKey, useShellModules } from './split-build.mjs';
 
@@ -40,5 +41,17 @@ for (const out of outputs(features)) {
 }
 if (existsSync('src/release/sw.ts')) {
   await build({ configFile: 'vite.sw.config.ts', ...quiet });
+}
+// A brotli and a gzip copy beside each built text file, for servers that send them to the
+// browsers that take them. The release manifest is left alone: it is replaced on its own.
+for (const name of readdirSync('dist')) {
+  if (!/\.(html|js|css|svg)$/.test(name)) continue;
+  const file = join('dist', name);
+  const text = readFileSync(file);
+  writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
 }
 await import('./size-report.mjs');

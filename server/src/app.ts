@@ -194,8 +194,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: config.distDir,
       index: ['index.html'],
       wildcard: true,
+      // The build writes a brotli and a gzip copy beside each text file; a browser that
+      // takes one gets it instead of the plain file.
+      preCompressed: true,
       setHeaders(res, path) {
-        const name = path.split(/[\\/]/).pop();
+        const name = path
+          .split(/[\\/]/)
+          .pop()
+          ?.replace(/\.(br|gz)$/, '');
         if (name === 'index.html' || name === 'sw.js') res.header('Cache-Control', 'no-cache');
       },
     });

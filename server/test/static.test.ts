@@ -1,20 +1,27 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request, type IncomingMessage } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
+
+const PAGE = '<!doctype html><script defer src="./app.js"></script>';
 
 describe('serving the app beside the API', () => {
   let dist: string;
   let srv: TestServer;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'zorvel-dist-'));
-    writeFileSync(
-      join(dist, 'index.html'),
-      '<!doctype html><script defer src="./app.js"></script>',
-    );
+    writeFileSync(join(dist, 'index.html'), PAGE);
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    // The build's compressed copies, for the page and the script.
+    for (const name of ['index.html', 'app.js']) {
+      const text = name === 'app.js' ? 'console.log(1)' : PAGE;
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
+    }
     srv = await startServer('sqlite', { DIST_DIR: dist });
   });
   afterAll(async () => {
@@ -30,6 +37,28 @@ describe('serving the app beside the API', () => {
     const res = await fetch(srv.url + path);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'no-cache'],
+    ['/app.js', 'br', 'public, max-age=0'],
+  ])('serves %s as its %s copy to a browser that takes it', async (path, encoding, cache) => {
+    // Plain node:http, so that the answer is seen as sent.
+    const res = await new Promise<IncomingMessage>((resolve, reject) =>
+      request(srv.url + path, { headers: { 'accept-encoding': encoding } }, resolve)
+        .on('error', reject)
+        .end(),
+    );
+    const body: Buffer[] = [];
+    for await (const chunk of res) body.push(chunk as Buffer);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toContain(path === '/app.js' ? 'javascript' : 'html');
+    const raw = Buffer.concat(body);
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw);
+    expect(text.toString()).toBe(path === '/app.js' ? 'console.log(1)' : PAGE);
   });
 
   it('serves other files with normal revalidation', async () => {
