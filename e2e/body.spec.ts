@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { BodyPage } from './pages/body';
 
@@ -115,6 +116,15 @@ test.describe('goal planner', () => {
   });
 });
 
+/** Resizes the page and waits until its layout is that of the new width. */
+async function resize(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: 900 });
+  await page.waitForFunction((w) => window.innerWidth === w, width);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
 test.describe('layout of the body cards', () => {
   test('at 480 px the ring stands above its figures and the weight tiles stack', async ({
     page,
@@ -129,7 +139,7 @@ test.describe('layout of the body cards', () => {
     expect(new Set(tiles.map((t) => t?.x)).size).toBe(1);
     expect(tiles[0]!.y < tiles[1]!.y && tiles[1]!.y < tiles[2]!.y).toBe(true);
 
-    await page.setViewportSize({ width: 481, height: 900 });
+    await resize(page, 481);
     const ringWide = await body.ring.boundingBox();
     const figuresWide = await body.calorieFigures.boundingBox();
     expect(ringWide!.x + ringWide!.width <= figuresWide!.x).toBe(true);
@@ -146,7 +156,7 @@ test.describe('layout of the body cards', () => {
     const fields = await Promise.all([0, 1].map((i) => body.plannerFields.nth(i).boundingBox()));
     expect(fields[0]!.y < fields[1]!.y).toBe(true);
 
-    await page.setViewportSize({ width: 1280, height: 900 });
+    await resize(page, 1280);
     const wide = await Promise.all([0, 1, 2].map((i) => body.planBoxes.nth(i).boundingBox()));
     expect(new Set(wide.map((b) => b!.y)).size).toBe(1);
     const wideFields = await Promise.all(
@@ -165,7 +175,7 @@ test.describe('layout of the body cards', () => {
     const fields = page.locator('#profileForm .profile-grid .field');
     const [a, b] = await Promise.all([fields.nth(0).boundingBox(), fields.nth(1).boundingBox()]);
     expect(a!.y).toBe(b!.y);
-    await page.setViewportSize({ width: 768, height: 900 });
+    await resize(page, 768);
     const [c, d] = await Promise.all([fields.nth(0).boundingBox(), fields.nth(1).boundingBox()]);
     expect(c!.x).toBe(d!.x);
     expect(c!.y < d!.y).toBe(true);
