@@ -4,13 +4,14 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(6)} KB gzipped`;
-const gz = (f) => (existsSync(f) ? gzipSync(readFileSync(f), { level: 9 }).length : 0);
+const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length;
 
 function part(label, files) {
   let total = 0;
   for (const f of files.filter((name) => existsSync(name))) {
-    total += gz(f);
-    console.log(`${f.padEnd(20)} ${kb(gz(f))}`);
+    const size = gz(f);
+    total += size;
+    console.log(`${f.padEnd(20)} ${kb(size)}`);
   }
   console.log(`${label.padEnd(20)} ${kb(total)} (JS + CSS)`);
   return total;

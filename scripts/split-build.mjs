@@ -34,7 +34,7 @@ export function exposeModules(wanted) {
           entries.push(`${JSON.stringify(shellKey(m))}: __shell${i}`);
           return;
         }
-        const local = (n) => `__shell${i}_${n === 'default' ? 'default' : n}`;
+        const local = (n) => `__shell${i}_${n}`;
         imports.push(
           `import { ${names.map((n) => `${n} as ${local(n)}`).join(', ')} } from ${from};`,
         );

@@ -94,12 +94,11 @@ export function registerFeatures(features: Features): void {
 export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页面重试';
 
 /**
- * Hooks whose calls before the features are installed must still reach them: the
- * controls' wiring, the views shown, the record replaced, and the follow-ups of a save
- * made on the first screen (account mirror, day and profile uploads).
+ * Hooks whose calls before the features are installed must still reach them, besides the
+ * controls' wiring (`bindHook`): the views shown, the record replaced, and the follow-ups
+ * of a save made on the first screen (account mirror, day and profile uploads).
  */
 const LATE_HOOKS = [
-  bindHook,
   viewShownHook,
   stateReplacedHook,
   afterSaveMirror,
@@ -110,7 +109,9 @@ const LATE_HOOKS = [
 export async function start(options: StartOptions): Promise<void> {
   performance.mark?.('zorvel:start');
   const local = options.local ?? openBrowserLocalStore();
-  const held = options.loadFeatures ? LATE_HOOKS.map((hook) => hook.hold()) : [];
+  const held = options.loadFeatures
+    ? { bind: bindHook.hold(), rest: LATE_HOOKS.map((hook) => hook.hold()) }
+    : null;
   // The secret store comes with the features. Until it is open a memory store stands in;
   // nothing before the account step reads a secret.
   setStores(local, new MemorySecretStore());
@@ -148,9 +149,8 @@ export async function start(options: StartOptions): Promise<void> {
     early();
     for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
   }
-  const features = options.loadFeatures
-    ? await installFeatures(options.loadFeatures, held)
-    : registered;
+  const features =
+    options.loadFeatures && held ? await installFeatures(options.loadFeatures, held) : registered;
   // The profile form sits in a hidden view: it is filled once the diary is in.
   startupSteps.fillProfileForm.call();
 
@@ -181,7 +181,7 @@ export async function start(options: StartOptions): Promise<void> {
  */
 async function installFeatures(
   load: () => Promise<void>,
-  held: (() => void)[],
+  held: { bind: () => void; rest: (() => void)[] },
 ): Promise<Features | null> {
   let features: Features | null = null;
   try {
@@ -195,13 +195,12 @@ async function installFeatures(
   }
   // In start-up's own order: the wiring, the drawing of the view on screen, then what
   // happened since the first screen (views shown, record replaced, saves).
-  const [releaseBind, ...releaseRest] = held;
-  releaseBind?.();
+  held.bind();
   const view = getCurrentView();
   renderStaleParts(view);
   const panel = document.getElementById(`view-${view}`);
   if (panel) fillEmptyMounts(panel);
-  for (const release of releaseRest) release();
+  for (const release of held.rest) release();
   performance.mark?.('zorvel:features-in');
   return features;
 }
