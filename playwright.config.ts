@@ -32,7 +32,8 @@ export default defineConfig({
   testDir: 'e2e',
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // PW_WORKERS lets a busy machine run fewer browsers at once.
+  workers: Number(process.env.PW_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.playwright-results.json' }]],
