@@ -124,7 +124,7 @@ describe('backup file', () => {
     });
     expect(document.getElementById('lastBackupLine')?.textContent).toBe(NEVER_EXPORTED);
 
-    exportBackup();
+    await exportBackup();
     expect(names).toEqual(['Zorvel备份-2024-09-10.json']);
     expect(backupFileName()).toBe(names[0]);
     expect(blobs[0]?.type).toBe('application/json');
