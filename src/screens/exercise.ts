@@ -6,7 +6,7 @@ import { calcExerciseCalories, getEnergyWeight } from '../core/body';
 import { logExercise, removeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderAll } from '../core/shell';
+import { attachPanel, renderChanged } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
@@ -36,7 +36,7 @@ function logNamedExercise(name: string, minutes: number, calories: number): void
 function deleteExercise(item: ExerciseEntry): void {
   if (!removeEntry(getDayData(selectedDate).exercises, item)) return;
   saveState(selectedDate);
-  renderAll();
+  renderChanged('exercises');
 }
 
 function exerciseRow(item: ExerciseEntry): TemplateResult {

@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { logFood, removeEntry } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderAll } from '../core/shell';
+import { attachPanel, renderChanged } from '../core/shell';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
@@ -27,7 +27,7 @@ export function mealOptions(initial: string): TemplateResult[] {
 function deleteFood(item: FoodEntry): void {
   if (!removeEntry(getDayData(selectedDate).foods, item)) return;
   saveState(selectedDate);
-  renderAll();
+  renderChanged('foods');
 }
 
 /** One row of a food list: meal tag, name, energy and its delete button. */

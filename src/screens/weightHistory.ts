@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { shortest } from '../calc/numbers';
-import { renderAll } from '../core/shell';
+import { renderChanged } from '../core/shell';
 import { getSortedWeightEntries, saveState, state } from '../core/state';
 import type { DateKey } from '../core/types';
 import { HISTORY_LIST_ID } from './weightCharts';
@@ -12,7 +12,7 @@ function deleteWeight(date: DateKey): void {
   delete state.weights[date];
   // The day that lost its weight is the one to upload, whichever day is being viewed.
   saveState(date);
-  renderAll();
+  renderChanged('weights');
 }
 
 /** Every recorded weight, newest date first, each with its delete button. */
