@@ -8,6 +8,18 @@ import { HISTORY_LIST_ID } from './weightCharts';
 
 export const NO_HISTORY_TEXT = '暂无历史体重记录';
 
+/**
+ * Years of weights are hundreds of rows in a box that shows a few. The newest rows are
+ * drawn at once and the older ones added in idle time, a batch at a time, or sooner when
+ * the list is scrolled to its end; once drawn, a row stays (find-in-page and screen readers
+ * see every drawn row). The rows' layout is skipped while they are out of sight (CSS).
+ */
+export const HISTORY_FIRST_ROWS = 60;
+export const HISTORY_MORE_ROWS = 400;
+
+/** How many rows each list box has drawn; a new box (a new page) starts again. */
+const boxes = new WeakMap<HTMLElement, { shown: number; pending: boolean }>();
+
 function deleteWeight(date: DateKey): void {
   delete state.weights[date];
   // The day that lost its weight is the one to upload, whichever day is being viewed.
@@ -15,11 +27,38 @@ function deleteWeight(date: DateKey): void {
   renderChanged('weights');
 }
 
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
+function showMoreRows(box: HTMLElement): void {
+  const rows = boxes.get(box);
+  if (!rows) return;
+  rows.pending = false;
+  if (rows.shown >= Object.keys(state.weights).length) return;
+  rows.shown += HISTORY_MORE_ROWS;
+  if (box.isConnected) renderWeightHistory();
+}
+
+function onScroll(ev: Event): void {
+  const box = ev.currentTarget as HTMLElement;
+  // Near the end of what is drawn: draw the next batch now rather than in idle time.
+  if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) showMoreRows(box);
+}
+
 /** Every recorded weight, newest date first, each with its delete button. */
 export function renderWeightHistory(): void {
   const mount = document.getElementById(HISTORY_LIST_ID);
   if (!mount) return;
-  const entries = getSortedWeightEntries().reverse();
+  let rows = boxes.get(mount);
+  if (!rows) {
+    rows = { shown: HISTORY_FIRST_ROWS, pending: false };
+    boxes.set(mount, rows);
+    mount.addEventListener('scroll', onScroll, { passive: true });
+  }
+  const all = getSortedWeightEntries();
+  const entries = all.slice(Math.max(0, all.length - rows.shown)).reverse();
   render(
     entries.length === 0
       ? html`<p class="muted history-empty">${NO_HISTORY_TEXT}</p>`
@@ -47,4 +86,8 @@ export function renderWeightHistory(): void {
         </ul>`,
     mount,
   );
+  if (all.length > rows.shown && !rows.pending) {
+    rows.pending = true;
+    whenIdle(() => showMoreRows(mount));
+  }
 }
