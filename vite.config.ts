@@ -1,6 +1,7 @@
 import { compileLitTemplates } from '@lit-labs/compiler';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
+import { frameFingerprint, frameHtml } from './src/core/frame';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
 // index.html is opened from local files. The bundle is a classic IIFE script, so the
@@ -22,6 +23,25 @@ function classicScriptTag(): Plugin {
           '<script defer src="$1"></script>',
         )
         .replace(/ crossorigin(?=[ >])/g, '');
+    },
+  };
+}
+
+// The page carries the app's frame (sidebar, top bar, the views' places), so that its first
+// paint already shows the frame instead of an empty page while the script loads and runs.
+// Start-up keeps a frame whose fingerprint matches its own.
+function prerenderedFrame(): Plugin {
+  return {
+    name: 'zorvel-prerendered-frame',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const markup = frameHtml();
+      const empty = '<div id="app" class="app"></div>';
+      if (!html.includes(empty)) throw new Error('index.html has no empty app mount');
+      return html.replace(
+        empty,
+        `<div id="app" class="app" data-frame="${frameFingerprint(markup)}">${markup}</div>`,
+      );
     },
   };
 }
@@ -54,7 +74,7 @@ export function compiledTemplates(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [compiledTemplates(), classicScriptTag()],
+  plugins: [compiledTemplates(), classicScriptTag(), prerenderedFrame()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

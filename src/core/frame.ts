@@ -181,8 +181,29 @@ export function placeholderBlock(slot: CardSlot): TemplateResult {
 
 const SUB_MOUNTS = new Set<string>([s.updateBox.id, s.aiSettings.id, s.backup.id, s.miniChart.id]);
 
+/**
+ * A short fingerprint of a frame's markup. The build writes the frame into the page with
+ * its fingerprint, so that the page paints the frame before any script has run; a page
+ * from another build (an old copy from the offline store) holds another fingerprint.
+ */
+export function frameFingerprint(markup: string = frameHtml()): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < markup.length; i++) {
+    h ^= markup.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
 export function renderFrame(root: HTMLElement): void {
-  root.innerHTML = frameHtml();
+  const markup = frameHtml();
+  // The page came with this very frame: keep it, as it has already been painted.
+  if (root.dataset.frame !== undefined && root.dataset.frame === frameFingerprint(markup)) {
+    delete root.dataset.frame;
+    return;
+  }
+  delete root.dataset.frame;
+  root.innerHTML = markup;
 }
 
 /**
