@@ -3,11 +3,11 @@ import { setClock, shiftDate } from './core/dates';
 import { createDefaultState } from './core/defaults';
 import { STORAGE_KEY } from './core/keys';
 import { renderAll, renderStaleParts, showView, switchView } from './core/shell';
-import { leavePage, startOnNewPage } from './core/startTestKit';
+import { leavePage, startOnNewPage } from '../test/support/startTestKit';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import type { DiaryState } from './core/types';
 import { VIEWS, type ViewName } from './core/views';
-import { installModules } from './modules';
+import { installModules } from '../test/support/installModules';
 import { cancelPendingUploads } from './sync/cloud';
 
 /**

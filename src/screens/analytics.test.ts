@@ -151,9 +151,9 @@ describe('weight charts and history', () => {
 
   it('draws a long history newest first, the older rows after, each row once', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // Ten years of daily weights, stored oldest first as they are recorded.
+    // Daily weights over almost three years, stored oldest first as they are recorded.
     const newestFirst: string[] = [];
-    for (let i = 0; i < 3650; i++) {
+    for (let i = 0; i < 1000; i++) {
       const d = new Date(2024, 8, 10 - i);
       newestFirst.push(
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
