@@ -18,6 +18,7 @@ import { FIRST_SCREEN_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys'
 import { renderAll, switchView } from './core/shell';
 import { startOnNewPage } from './core/startTestKit';
 import {
+  flushState,
   isFirstScreenState,
   loadState,
   saveState,
@@ -311,6 +312,8 @@ function checkPage(): void {
 /** A save and a fresh load must keep what the diary held. */
 function checkReload(): void {
   saveState('');
+  // As when the page goes away: what memory holds is written now.
+  flushState();
   const before = canon(state);
   const again = loadState();
   // A plan that is not seven rows is replaced at load, by design; the rest stays.

@@ -7,6 +7,7 @@ import { isAbsent, isPlainObject, repairState } from './repair';
 import { bindHook, drawWhenShown, renderAll } from './shell';
 import {
   diaryWriteHook,
+  flushState,
   getLocalStore,
   replaceState,
   saveState,
@@ -66,6 +67,8 @@ function swapIn(next: DiaryState, doneMessage: string): void {
   });
   try {
     saveState(selectedDate);
+    // Written now, not after the frame: the message says whether it was.
+    flushState();
   } finally {
     detach();
   }
