@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backLine,
-  backToBeforeRestore,
   clearAllData,
   NO_COPY_QUESTION,
   renderBackup,
