@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { BackupPage } from './pages/backup';
 
 const DAY = '2024-09-03';
-const FOOD = { id: 1725321600123.4567, meal: '午餐', name: '牛肉面', calories: 520, protein: 22 };
+const FOOD = { id: 1725321600123.375, meal: '午餐', name: '牛肉面', calories: 520, protein: 22 };
 const OTHER_FOOD = { id: 1725321600999.5, meal: '早餐', name: '燕麦', calories: 150 };
 const EXERCISE = { id: 1725321601234.875, name: '快走 (30分)', calories: 124, extra: 'kept' };
 const CUSTOM_FOOD = { id: 1725321602345.25, name: '自制沙拉', meal: '午餐', calories: 280 };

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { start, type StartOptions } from './startup';
-import { hasUnwrittenChanges, setDeferWrites } from './state';
-import type { LocalStore, SecretStore } from './stores';
+import { start, type StartOptions } from '../../src/core/startup';
+import { hasUnwrittenChanges, setDeferWrites } from '../../src/core/state';
+import type { LocalStore, SecretStore } from '../../src/core/stores';
 
 /**
  * For tests that run the real start-up more than once: each start gets a new page, and
