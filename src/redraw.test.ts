@@ -4,6 +4,7 @@ import { createDefaultState } from './core/defaults';
 import { STORAGE_KEY } from './core/keys';
 import { renderAll, renderStaleParts, showView, switchView } from './core/shell';
 import { leavePage, startOnNewPage } from '../test/support/startTestKit';
+import { flushState } from './core/state';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import type { DiaryState } from './core/types';
 import { VIEWS, type ViewName } from './core/views';
@@ -196,6 +197,8 @@ describe('a tap redraws what it changed', () => {
     switchView(tap.view);
     const storedBefore = tap.stored(JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState);
     const touched = touchedBy(tap.run);
+    // The write follows the frame; take it now.
+    flushState();
     const storedAfter = tap.stored(JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState);
     // The tap did change the diary, and redrew something.
     expect(storedAfter).not.toEqual(storedBefore);
