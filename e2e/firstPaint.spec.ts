@@ -16,12 +16,11 @@ test('the frame is painted before the app script has run, and the script takes i
   await expect(page.locator('.brand-name')).toHaveText('Zorvel');
   await expect(page.locator('#mainNav [data-view]')).toHaveCount(7);
   await expect(page.locator('#viewTitle')).toHaveText('今日总览');
-  const before = await page.evaluate(() => ({
-    painted: performance.getEntriesByName('first-contentful-paint').length,
-    ready: document.documentElement.dataset.ready ?? null,
-  }));
-  expect(before.painted).toBe(1);
-  expect(before.ready).toBeNull();
+  // The paint's timing entry follows the paint itself.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
+  expect(await page.evaluate(() => document.documentElement.dataset.ready ?? null)).toBeNull();
   await page.evaluate(() => {
     (window as unknown as { __nav: Element | null }).__nav = document.getElementById('mainNav');
   });
