@@ -1,7 +1,6 @@
 import { compileLitTemplates } from '@lit-labs/compiler';
 import ts from 'typescript';
-import { defineConfig, type Plugin } from 'vite';
-import { frameFingerprint, frameHtml } from './src/core/frame';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
 // index.html is opened from local files. The bundle is a classic IIFE script, so the
@@ -34,13 +33,18 @@ function prerenderedFrame(): Plugin {
   return {
     name: 'zorvel-prerendered-frame',
     apply: 'build',
-    transformIndexHtml(html) {
-      const markup = frameHtml();
+    async transformIndexHtml(html) {
+      // The frame module is the app's own, loaded as the app's build sees it.
+      const { module: frame } = await runnerImport<typeof import('./src/core/frame')>(
+        './src/core/frame.ts',
+        { configFile: false, logLevel: 'silent' },
+      );
+      const markup = frame.frameHtml();
       const empty = '<div id="app" class="app"></div>';
       if (!html.includes(empty)) throw new Error('index.html has no empty app mount');
       return html.replace(
         empty,
-        `<div id="app" class="app" data-frame="${frameFingerprint(markup)}">${markup}</div>`,
+        `<div id="app" class="app" data-frame="${frame.frameFingerprint(markup)}">${markup}</div>`,
       );
     },
   };
