@@ -222,9 +222,11 @@ export function showView(view: ViewName): void {
 }
 
 export function switchView(view: ViewName): void {
-  showView(view);
+  // Scrolled to the top before the new view is shown: the page is still laid out as it
+  // was painted, so scrolling costs no layout of its own.
   document.getElementById('content')?.scrollTo?.({ top: 0 });
   if (window.matchMedia?.('(max-width: 768px)').matches) window.scrollTo?.({ top: 0 });
+  showView(view);
   viewShownHook.call(view);
   const panel = document.getElementById(`view-${view}`);
   if (panel) fillEmptyMounts(panel);
