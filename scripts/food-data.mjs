@@ -4,15 +4,14 @@
 // pinyin library. The result is a classic script (foods.js) that hands the rows to the
 // app through one global, which also works on pages opened from local files.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 
 export const FOODS_GLOBAL = '__zorvelFoods';
 export const FOODS_FILE = 'foods.js';
 
-const SOURCE = fileURLToPath(
-  new URL('../src/foods/table/food-composition-cn.json', import.meta.url),
-);
+// From the project root, where the build and the tests run.
+const SOURCE = resolve('src/foods/table/food-composition-cn.json');
 
 /** "马铃薯[土豆、洋芋]" → ["马铃薯", ["土豆", "洋芋"]]. */
 export function splitAliases(printed) {

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
   calcFoodByWeight,
@@ -117,7 +117,7 @@ function template(food: CompositionFood, meal: string) {
     </label>
     <label class="foods-field"
       >餐次
-      <select id="foodAmountMeal" .value=${live(meal)}>
+      <select id="foodAmountMeal">
         ${MEAL_NAMES.map((m) => html`<option value=${m} ?selected=${m === meal}>${m}</option>`)}
       </select>
     </label>
@@ -134,7 +134,12 @@ export function openAmountBox(food: CompositionFood): void {
   current = food;
   const t = now();
   const el = box();
-  render(template(food, mealForTime(t.getHours(), t.getMinutes())), el);
+  const meal = mealForTime(t.getHours(), t.getMinutes());
+  // Drawn afresh for each food, so nothing of an earlier one stays in the fields.
+  render(nothing, el);
+  render(template(food, meal), el);
+  const select = el.querySelector('select');
+  if (select) select.value = meal;
   updateLine();
   openModal(el);
   gramsField()?.select();

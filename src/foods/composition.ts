@@ -64,46 +64,47 @@ export function readShippedRows(rows: unknown): CompositionFood[] {
 }
 
 /**
- * Whether q, typed left to right, spells consecutive syllables, each by its whole
- * spelling or by a beginning of it: "mifan", "mf", "mfan" and "mif" all spell
- * 米饭. Only the last syllable reached may be cut short of what q still holds.
+ * Whether q, typed left to right, spells consecutive syllables from syllable `at` on,
+ * each by its whole spelling or by a beginning of it: "mifan", "mf", "mfan" and "mif"
+ * all spell 米饭. Only the last syllable reached may be cut short of what q still holds.
  */
-function spells(sounds: readonly string[], q: string): boolean {
+function spellsFrom(sounds: readonly string[], q: string, at: number): boolean {
   const from = (i: number, p: number): boolean => {
     const s = sounds[i];
     if (s === undefined) return false;
-    const room = Math.min(s.length, q.length - p);
-    for (let k = room; k >= 1; k--) {
+    for (let k = Math.min(s.length, q.length - p); k >= 1; k--) {
       if (!s.startsWith(q.slice(p, p + k))) continue;
-      if (p + k === q.length) return true;
-      if (from(i + 1, p + k)) return true;
+      if (p + k === q.length || from(i + 1, p + k)) return true;
     }
     return false;
   };
-  const first = q.charCodeAt(0);
-  for (let i = 0; i < sounds.length; i++) {
-    if (sounds[i]?.charCodeAt(0) === first && from(i, 0)) return true;
-  }
-  return false;
+  return from(at, 0);
 }
 
-export function matchesPinyin(food: CompositionFood, q: string): boolean {
-  if (!/^[a-z]+$/.test(q)) return false;
+/** 3: the name's pinyin begins with q; 4: q is elsewhere in the pinyin of the name or an alias; -1: neither. */
+export function pinyinTier(food: CompositionFood, q: string): number {
+  if (!/^[a-z]+$/.test(q)) return -1;
+  const name = food.sounds[0];
+  if (name && (food.joined[0]?.startsWith(q) || spellsFrom(name, q, 0))) return 3;
   for (let i = 0; i < food.sounds.length; i++) {
-    if (food.joined[i]?.includes(q)) return true;
-    const sounds = food.sounds[i];
-    if (sounds && spells(sounds, q)) return true;
+    if (food.joined[i]?.includes(q)) return 4;
+    const sounds = food.sounds[i] ?? [];
+    for (let at = 0; at < sounds.length; at++) {
+      if (sounds[at]?.[0] === q[0] && spellsFrom(sounds, q, at)) return 4;
+    }
   }
-  return false;
+  return -1;
 }
 
-/** 0: the name begins with q; 1: the name holds it; 2: an alias does; 3: the pinyin; -1: no match. */
+/**
+ * 0: the name begins with q; 1: the name holds it; 2: an alias does; 3 and 4: the pinyin
+ * does, from the start of the name or elsewhere; -1: no match.
+ */
 export function matchTier(food: CompositionFood, q: string): number {
   if (food.folded.startsWith(q)) return 0;
   if (food.folded.includes(q)) return 1;
   if (food.foldedAliases.some((a) => a.includes(q))) return 2;
-  if (matchesPinyin(food, q)) return 3;
-  return -1;
+  return pinyinTier(food, q);
 }
 
 export const SHOWN_MAX = 50;

@@ -206,7 +206,7 @@ function template(target: EditTarget) {
       food
         ? html`<label class="foods-field"
               >餐次
-              <select id="entryEditorMeal" .value=${live(food.meal)}>
+              <select id="entryEditorMeal">
                 ${meals.map((m) => html`<option value=${m} ?selected=${m === food.meal}>${m}</option>`)}
               </select>
             </label>
@@ -235,6 +235,8 @@ export function openEntryEditor(target: EditTarget): void {
   // Drawn afresh for each entry: the form starts from the entry, not from an earlier edit.
   render(nothing, el);
   render(template(target), el);
+  const select = el.querySelector('select');
+  if (select && target.kind === 'food') select.value = target.entry.meal;
   openModal(el);
   field('entryEditorName')?.focus();
 }
