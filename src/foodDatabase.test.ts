@@ -25,7 +25,7 @@ import { installFoods } from './foods/install';
 import { installBody } from './screens/body';
 import { installExercise } from './screens/exercise';
 import { installFood, resetFoodViewForTests } from './screens/food';
-import { fixStepCheck } from './screens/domTestKit';
+import { fixStepCheck } from '../test/support/domTestKit';
 import { installQuickFood } from './screens/quickFood';
 
 /**
