@@ -1,3 +1,5 @@
+import { shortest } from '../calc/numbers';
+
 /** A modal dialog of the food database, created once and kept at the end of the page. */
 export function modalDialog(id: string, labelledBy: string): HTMLDialogElement {
   const found = document.getElementById(id);
@@ -25,5 +27,5 @@ export function openModal(el: HTMLDialogElement): void {
 
 /** A figure in grams as the lines show it: shortest form, "—" when unknown. */
 export function grams(x: number | null | undefined): string {
-  return typeof x === 'number' && Number.isFinite(x) ? String(Number(x.toPrecision(15))) : '—';
+  return typeof x === 'number' && Number.isFinite(x) ? shortest(x) : '—';
 }

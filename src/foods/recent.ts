@@ -37,10 +37,15 @@ export function recentFoods(state: DiaryState, max = RECENT_MAX): FoodEntry[] {
   // The best `max` so far, newest first. Most entries are older than the last of them
   // and are passed over without building their key.
   const best: { key: string; id: number; entry: FoodEntry }[] = [];
-  for (const day of Object.values(state.days)) {
-    const foods = day?.foods;
+  // Newest dates and entries first, as diaries are mostly written in order: the best
+  // eight are then found early and the rest is passed over. The order changes no result.
+  const dates = Object.keys(state.days);
+  for (let d = dates.length - 1; d >= 0; d--) {
+    const foods = state.days[dates[d] ?? '']?.foods;
     if (!Array.isArray(foods)) continue;
-    for (const entry of foods) {
+    for (let f = foods.length - 1; f >= 0; f--) {
+      const entry = foods[f];
+      if (!entry) continue;
       const id = idOf(entry);
       const last = best[best.length - 1];
       if (best.length >= max && last && id <= last.id) continue;
