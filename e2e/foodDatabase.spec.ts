@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
+import { A11yPage } from './pages/a11y';
 import { FoodDatabasePage } from './pages/foodDatabase';
 import { ReleasePage } from './pages/release';
 
@@ -97,4 +98,27 @@ test.describe('food composition table', () => {
     await expect(page.locator('#foodGroupedList')).toContainText('162 kcal');
     expect(errors).toEqual([]);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`results, the amount box and the editor pass axe (${theme})`, async ({ page }) => {
+      const app = new A11yPage(page);
+      const db = new FoodDatabasePage(page);
+      await app.seedDiary(theme);
+      await app.open();
+      await app.go('food');
+      await db.search.fill('nai');
+      await expect(db.items.first()).toBeVisible();
+      await expect(page.locator('#recentFoods')).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await db.items.first().click();
+      await expect(db.box.dialog).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await db.box.submit.click();
+      await page.locator('#foodGroupedList .row-edit').first().click();
+      await expect(db.editor.dialog).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(db.editor.dialog).toBeHidden();
+    });
+  }
 });
