@@ -65,6 +65,8 @@ describe('searching the composition table', () => {
     ['PingGuo', '苹果（代表值）', []],
     ['xiannn', '鲜牛奶（代表值，全脂）', ['鲜牛奶（全脂，一鸣鲜牛奶）']],
     ['tudou', '马铃薯', []],
+    ['mi fan', '米饭（蒸，代表值）', []],
+    ['lvdou', '绿豆（干）', []],
   ])('%s finds %s first', (query, first, alsoFound) => {
     const found = names(query);
     expect(found[0]).toBe(first);

@@ -82,7 +82,9 @@ function spellsFrom(sounds: readonly string[], q: string, at: number): boolean {
 }
 
 /** 3: the name's pinyin begins with q; 4: q is elsewhere in the pinyin of the name or an alias; -1: neither. */
-export function pinyinTier(food: CompositionFood, q: string): number {
+export function pinyinTier(food: CompositionFood, typed: string): number {
+  // Spaces between syllables ("mi fan") are left out, as the table's spelling has none.
+  const q = typed.replace(/\s+/g, '');
   if (!/^[a-z]+$/.test(q)) return -1;
   const name = food.sounds[0];
   if (name && (food.joined[0]?.startsWith(q) || spellsFrom(name, q, 0))) return 3;
