@@ -23,5 +23,6 @@ export const MESSAGES = {
   wrongMethod: '不支持的请求方法',
   notFound: '接口不存在',
   upstream: '无法连接视觉识别服务，请稍后再试',
+  upstreamNotJson: '视觉识别服务的回答无法识别，请稍后再试',
   internal: '服务器内部错误，请稍后再试',
 } as const;

@@ -1,0 +1,56 @@
+import type { Server, Socket } from 'node:net';
+import type { ServerConfig } from './config';
+
+type ConnectionSettings = ServerConfig['connections'];
+
+/**
+ * Node checks header and request deadlines on a timer, so a connection can outlive its
+ * deadline by up to one tick: the deadlines handed to Node are shortened by that tick, so
+ * that each connection is closed within the configured time.
+ */
+export function serverTimeouts(settings: ConnectionSettings) {
+  const tick = Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 10)));
+  const headersTimeout = Math.max(1, settings.headersTimeoutMs - tick);
+  const requestTimeout = Math.max(headersTimeout, settings.requestTimeoutMs - tick);
+  return {
+    requestTimeout,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: tick },
+  };
+}
+
+/**
+ * Closes new connections from an address that already holds `max` open ones, before any
+ * byte is read, so that one client cannot use up the process's file descriptors. Behind
+ * a proxy every connection comes from the proxy; the README says how to size this there.
+ */
+export function capConnectionsPerAddress(
+  server: Server,
+  max: number,
+  onRefused: (address: string) => void,
+): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  // Addresses already reported while over the cap, so that a flood logs one line.
+  const reported = new Set<string>();
+  // Runs before the HTTP server's own listener, which then sees a closed socket.
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      if (!reported.has(address)) {
+        reported.add(address);
+        onRefused(address);
+      }
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+      if (left < max) reported.delete(address);
+    });
+  });
+}
