@@ -72,7 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? { level: config.logLevel },
     // Request lines are written by the hook below, which knows what may be logged.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy || false,
+    // Believe the last `trustProxy` entries of X-Forwarded-For: each proxy appends the
+    // address it saw, so earlier entries are whatever the client wrote.
+    trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
     ...serverTimeouts(config.connections),
     bodyLimit: config.bodyLimits.other,
     ajv: {
