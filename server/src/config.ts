@@ -89,12 +89,10 @@ function connectionSettings(env: Env): ServerConfig['connections'] {
   const perAddress = positive(env, 'CONNECTIONS_PER_ADDRESS', 100, { allowZero: true });
   if (!Number.isInteger(perAddress))
     throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number');
-  return {
-    headersTimeoutMs,
-    requestTimeoutMs,
-    keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
-    perAddress,
-  };
+  const keepAliveTimeoutMs = positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000;
+  // Node holds an idle connection one second past the time it announces (see connections.ts).
+  if (keepAliveTimeoutMs <= 1000) throw new Error('KEEP_ALIVE_TIMEOUT_SECONDS must be more than 1');
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, perAddress };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {

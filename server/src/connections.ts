@@ -3,10 +3,13 @@ import type { ServerConfig } from './config';
 
 type ConnectionSettings = ServerConfig['connections'];
 
+export const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
+
 /**
  * Node checks header and request deadlines on a timer, so a connection can outlive its
- * deadline by up to one tick: the deadlines handed to Node are shortened by that tick, so
- * that each connection is closed within the configured time.
+ * deadline by up to one tick; and it keeps an idle connection one second longer than the
+ * keep-alive time it announces, so that clients close first. The times handed to Node are
+ * shortened by those margins, so that each connection is closed within the configured time.
  */
 export function serverTimeouts(settings: ConnectionSettings) {
   const tick = Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 10)));
@@ -14,7 +17,7 @@ export function serverTimeouts(settings: ConnectionSettings) {
   const requestTimeout = Math.max(headersTimeout, settings.requestTimeoutMs - tick);
   return {
     requestTimeout,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs - NODE_KEEP_ALIVE_MARGIN_MS,
     http: { headersTimeout, requestTimeout, connectionsCheckingInterval: tick },
   };
 }
