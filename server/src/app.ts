@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
-import { capConnectionsPerAddress, serverTimeouts } from './connections';
+import { answerClientError, capConnectionsPerAddress, serverTimeouts } from './connections';
 import { ApiError, MESSAGES } from './errors';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
@@ -76,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // address it saw, so earlier entries are whatever the client wrote.
     trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
     ...serverTimeouts(config.connections),
+    clientErrorHandler: answerClientError,
     bodyLimit: config.bodyLimits.other,
     ajv: {
       // Refuse text where a number goes instead of converting it, and never drop or

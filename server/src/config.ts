@@ -89,9 +89,9 @@ function connectionSettings(env: Env): ServerConfig['connections'] {
   const perAddress = positive(env, 'CONNECTIONS_PER_ADDRESS', 100, { allowZero: true });
   if (!Number.isInteger(perAddress))
     throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number');
-  const keepAliveTimeoutMs = positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000;
+  const keepAliveTimeoutMs = positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 10) * 1000;
   // Node holds an idle connection one second past the time it announces (see connections.ts).
-  if (keepAliveTimeoutMs <= 1000) throw new Error('KEEP_ALIVE_TIMEOUT_SECONDS must be more than 1');
+  if (keepAliveTimeoutMs <= 1000) throw new Error('KEEPALIVE_TIMEOUT_SECONDS must be more than 1');
   return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, perAddress };
 }
 
@@ -123,8 +123,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       authPerAddress: positive(env, 'AUTH_RATE_LIMIT', 30),
       authPerName: positive(env, 'AUTH_NAME_RATE_LIMIT', 10),
       authWindowMs: positive(env, 'AUTH_RATE_WINDOW_SECONDS', 15 * 60) * 1000,
-      authPerNameAnywhere: positive(env, 'AUTH_NAME_GLOBAL_RATE_LIMIT', 100),
-      authNameWindowMs: positive(env, 'AUTH_NAME_GLOBAL_WINDOW_SECONDS', 60 * 60) * 1000,
+      authPerNameAnywhere: positive(env, 'AUTH_NAME_ALL_RATE_LIMIT', 100),
+      authNameWindowMs: positive(env, 'AUTH_ALL_WINDOW_SECONDS', 60 * 60) * 1000,
       relayPerAddress: positive(env, 'RELAY_RATE_LIMIT', 30),
       relayWindowMs: positive(env, 'RELAY_RATE_WINDOW_SECONDS', 60) * 1000,
     },

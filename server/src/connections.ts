@@ -1,5 +1,8 @@
+import { STATUS_CODES } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import type { ServerConfig } from './config';
+import { MESSAGES } from './errors';
+import { API_POLICY } from './security';
 
 type ConnectionSettings = ServerConfig['connections'];
 
@@ -56,4 +59,33 @@ export function capConnectionsPerAddress(
       if (left < max) reported.delete(address);
     });
   });
+}
+
+/**
+ * Answers a request that never became one (a deadline passed, headers too large, bytes
+ * that are not HTTP) the way every API answer looks: a JSON refusal in Chinese with the
+ * API's headers, and then the connection is closed.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ error: status === 408 ? MESSAGES.timeout : MESSAGES.badInput });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        `Content-Security-Policy: ${API_POLICY}`,
+        'X-Content-Type-Options: nosniff',
+        'Cache-Control: no-store',
+        'Access-Control-Allow-Origin: *',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
 }

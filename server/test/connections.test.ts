@@ -40,6 +40,16 @@ function closedWithin(closed: Promise<number>, ms: number): Promise<number> {
   return Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), ms))]);
 }
 
+/** A raw answer the way every API refusal looks, headers included. */
+function expectRefusal(raw: string, status: number, error: string): void {
+  const [head = '', body] = raw.split('\r\n\r\n');
+  expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  expect(head).toContain("Content-Security-Policy: default-src 'none'");
+  expect(head).toContain('X-Content-Type-Options: nosniff');
+  expect(head).toContain('Content-Type: application/json');
+  expect(JSON.parse(body ?? '')).toEqual({ error });
+}
+
 const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
 describe.each(BACKENDS)('connection deadlines (%s)', (backend) => {
@@ -48,7 +58,7 @@ describe.each(BACKENDS)('connection deadlines (%s)', (backend) => {
     srv = await startServer(backend, {
       HEADERS_TIMEOUT_SECONDS: '0.4',
       REQUEST_TIMEOUT_SECONDS: '0.8',
-      KEEP_ALIVE_TIMEOUT_SECONDS: '1.3',
+      KEEPALIVE_TIMEOUT_SECONDS: '1.3',
     });
   });
   afterAll(async () => {
@@ -67,7 +77,7 @@ describe.each(BACKENDS)('connection deadlines (%s)', (backend) => {
     const ms = await closedWithin(conn.closed, 3000);
     expect(ms).toBeGreaterThanOrEqual(300);
     expect(ms).toBeLessThanOrEqual(400 + 300);
-    expect(conn.received()).not.toContain('200 OK');
+    expectRefusal(conn.received(), 408, '请求超时，请重试');
   });
 
   it('closes a connection whose body trickles past the request deadline', async () => {
@@ -80,7 +90,14 @@ describe.each(BACKENDS)('connection deadlines (%s)', (backend) => {
     const ms = await closedWithin(conn.closed, 3000);
     expect(ms).toBeGreaterThanOrEqual(600);
     expect(ms).toBeLessThanOrEqual(800 + 300);
-    expect(conn.received()).not.toContain('"token"');
+    expectRefusal(conn.received(), 408, '请求超时，请重试');
+  });
+
+  it('answers bytes that are not HTTP with a JSON 400 and closes', async () => {
+    const conn = await open(srv);
+    conn.socket.write('HELLO THERE\r\n\r\n');
+    expect(await closedWithin(conn.closed, 2000)).toBeGreaterThanOrEqual(0);
+    expectRefusal(conn.received(), 400, '提交的数据格式不正确');
   });
 
   it('closes an idle kept-alive connection, but not one that keeps asking', async () => {
@@ -161,8 +178,8 @@ describe('connection settings', () => {
     { TRUST_PROXY: '-1' },
     { TRUST_PROXY: '1.5' },
     { HEADERS_TIMEOUT_SECONDS: '90' },
-    { KEEP_ALIVE_TIMEOUT_SECONDS: '0' },
-    { KEEP_ALIVE_TIMEOUT_SECONDS: '1' },
+    { KEEPALIVE_TIMEOUT_SECONDS: '0' },
+    { KEEPALIVE_TIMEOUT_SECONDS: '1' },
     { CONNECTIONS_PER_ADDRESS: '2.5' },
   ])('refuses to start with %o', (env) => {
     expect(() => loadConfig(env)).toThrow();

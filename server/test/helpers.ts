@@ -85,7 +85,7 @@ export async function startServer(
     ARK_UPSTREAM: 'http://127.0.0.1:9',
     AUTH_RATE_LIMIT: '100000',
     AUTH_NAME_RATE_LIMIT: '100000',
-    AUTH_NAME_GLOBAL_RATE_LIMIT: '100000',
+    AUTH_NAME_ALL_RATE_LIMIT: '100000',
     ...env,
   });
   const storage = await openStorage(config);

@@ -47,7 +47,7 @@ describe.each(BACKENDS)('sign-in limits (%s)', (backend) => {
     const srv = await start(backend, {
       AUTH_RATE_LIMIT: '1000',
       AUTH_NAME_RATE_LIMIT: '10',
-      AUTH_NAME_GLOBAL_RATE_LIMIT: '100',
+      AUTH_NAME_ALL_RATE_LIMIT: '100',
     });
     await srv.api('POST', '/api/register', { username: 'raced', password: 'rightpw' });
     const answers = await Promise.all(
@@ -66,8 +66,8 @@ describe.each(BACKENDS)('sign-in limits (%s)', (backend) => {
       AUTH_RATE_LIMIT: '1000',
       AUTH_NAME_RATE_LIMIT: '3',
       AUTH_RATE_WINDOW_SECONDS: '900',
-      AUTH_NAME_GLOBAL_RATE_LIMIT: '7',
-      AUTH_NAME_GLOBAL_WINDOW_SECONDS: '3600',
+      AUTH_NAME_ALL_RATE_LIMIT: '7',
+      AUTH_ALL_WINDOW_SECONDS: '3600',
     });
     await srv.api('POST', '/api/register', { username: 'owner', password: 'rightpw' });
     const attacker = '127.0.0.2';
@@ -131,7 +131,7 @@ describe('several instances on one database', () => {
       const env = {
         AUTH_RATE_LIMIT: '20',
         AUTH_NAME_RATE_LIMIT: '4',
-        AUTH_NAME_GLOBAL_RATE_LIMIT: '100',
+        AUTH_NAME_ALL_RATE_LIMIT: '100',
         RELAY_RATE_LIMIT: '3',
       };
       const a = await start('postgres', env);
