@@ -46,7 +46,8 @@ export class Throttle {
   ) {}
 
   /**
-   * Takes one hit on every limit at once. Refuses with `TooManyAttempts` when any of them
+   * Takes one hit on every limit at once (rows are locked in the order given, so callers
+   * list their limits in one fixed order). Refuses with `TooManyAttempts` when any of them
    * is over, giving back the failures-only hits of the refused request.
    */
   async take(limits: Limit[]): Promise<Ticket> {
@@ -89,26 +90,19 @@ export class Throttle {
   }
 
   private async giveBack(taken: Taken[]): Promise<void> {
-    if (taken.length === 0) return;
-    await this.db
-      .updateTable('throttles')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where((eb) =>
-        eb.and([
-          eb('hits', '>', 0),
-          // Only within the window the hit was taken in; a new window starts from nothing.
-          eb.or(
-            taken.map((t) =>
-              eb.and([
-                eb('bucket', '=', t.limit.bucket),
-                eb('subject', '=', t.limit.subject),
-                eb('resets_at', '=', t.resetsAt),
-              ]),
-            ),
-          ),
-        ]),
-      )
-      .execute();
+    // One row per statement: a statement that locked two rows could meet a concurrent
+    // take locking them in the other order and deadlock.
+    for (const t of taken) {
+      await this.db
+        .updateTable('throttles')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('bucket', '=', t.limit.bucket)
+        .where('subject', '=', t.limit.subject)
+        // Only within the window the hit was taken in; a new window starts from nothing.
+        .where('resets_at', '=', t.resetsAt)
+        .where('hits', '>', 0)
+        .execute();
+    }
   }
 
   /** Removes the rows of windows that have ended. */

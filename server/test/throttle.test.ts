@@ -60,6 +60,41 @@ describe.each(BACKENDS)('sign-in limits (%s)', (backend) => {
     }
   });
 
+  it('keeps every limit under a storm of mixed sign-ins, without a server error', async () => {
+    const srv = await start(backend, {
+      TRUST_PROXY: '1',
+      AUTH_RATE_LIMIT: '1000',
+      AUTH_NAME_RATE_LIMIT: '3',
+      AUTH_NAME_ALL_RATE_LIMIT: '8',
+    });
+    for (const name of ['storm_a', 'storm_b']) {
+      await srv.api('POST', '/api/register', { username: name, password: 'rightpw' });
+    }
+    // Successes give their hits back while failures take theirs, on rows shared in
+    // every combination of name and address.
+    const tries = Array.from({ length: 96 }, (_, i) => ({
+      name: i % 2 ? 'storm_a' : 'storm_b',
+      address: `127.0.1.${Math.floor(i / 2) % 4}`,
+      right: i % 3 === 0,
+    }));
+    const answers = await Promise.all(
+      tries.map((t) => signIn(srv, t.name, t.right ? 'rightpw' : 'wrong-pw', t.address)),
+    );
+    expect(answers.filter((a) => a.status >= 500)).toEqual([]);
+    const failures = new Map<string, number>();
+    answers.forEach((a, i) => {
+      if (a.status !== 401) return;
+      const { name, address } = tries[i]!;
+      for (const key of [name, `${name} ${address}`])
+        failures.set(key, (failures.get(key) ?? 0) + 1);
+    });
+    for (const [key, count] of failures)
+      expect(count, key).toBeLessThanOrEqual(key.includes(' ') ? 3 : 8);
+    // The limits were reached, not merely never approached.
+    expect(failures.get('storm_a')).toBe(8);
+    expect(failures.get('storm_b')).toBe(8);
+  });
+
   it('locks a name per address, and across addresses only after the slower limit', async () => {
     const srv = await start(backend, {
       TRUST_PROXY: '1',

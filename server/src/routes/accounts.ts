@@ -63,17 +63,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const throttled = {
     preHandler: async (request: FastifyRequest<{ Body: { username: string } }>) => {
       const username = normalizeUsername(request.body.username);
+      // The socket may already be gone; such requests still share one count.
+      const address = request.ip || 'unknown';
       const limits = ctx.config.rateLimits;
       const ticket = await ctx.throttle.take([
         {
           bucket: 'auth:address',
-          subject: request.ip,
+          subject: address,
           max: limits.authPerAddress,
           windowMs: limits.authWindowMs,
         },
         {
           bucket: 'auth:name-address',
-          subject: JSON.stringify([username, request.ip]),
+          subject: JSON.stringify([username, address]),
           max: limits.authPerName,
           windowMs: limits.authWindowMs,
           failuresOnly: true,

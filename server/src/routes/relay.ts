@@ -40,7 +40,7 @@ export function registerRelayRoute(scope: FastifyInstance, ctx: AppContext): voi
     await ctx.throttle.take([
       {
         bucket: 'relay:address',
-        subject: request.ip,
+        subject: request.ip || 'unknown',
         max: ctx.config.rateLimits.relayPerAddress,
         windowMs: ctx.config.rateLimits.relayWindowMs,
       },
