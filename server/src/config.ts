@@ -22,7 +22,7 @@ export interface ServerConfig {
     /** Failed sign-ins and sign-ups per user name from one address per window. */
     authPerName: number;
     authWindowMs: number;
-    /** Failed sign-ins per user name from all addresses together, over a longer window. */
+    /** Failed sign-ins and sign-ups per user name from all addresses, over a longer window. */
     authPerNameAnywhere: number;
     authNameWindowMs: number;
     relayPerAddress: number;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Throttle } from '../src/throttle';
 import { BACKENDS, startServer, type TestServer } from './helpers';
 
 interface Answer {
@@ -137,6 +138,28 @@ describe.each(BACKENDS)('sign-in limits (%s)', (backend) => {
     });
     srv.clock.advance(2_640_000);
     expect((await signIn(srv, 'owner', 'rightpw', owner)).status).toBe(200);
+  });
+
+  it('sweeps the counters of windows that have ended, and only those', async () => {
+    const srv = await start(backend, {
+      AUTH_RATE_WINDOW_SECONDS: '900',
+      AUTH_ALL_WINDOW_SECONDS: '3600',
+    });
+    await signIn(srv, 'sweep_me', 'wrong-pw');
+    const throttle = new Throttle(srv.storage.db, () => srv.clock.now);
+    const rows = () =>
+      srv.storage.db.selectFrom('throttles').select('bucket').orderBy('bucket').execute();
+    expect((await rows()).map((r) => r.bucket)).toEqual([
+      'auth:address',
+      'auth:name',
+      'auth:name-address',
+    ]);
+    srv.clock.advance(900_000);
+    await throttle.prune();
+    expect((await rows()).map((r) => r.bucket)).toEqual(['auth:name']);
+    srv.clock.advance(2_700_000);
+    await throttle.prune();
+    expect(await rows()).toEqual([]);
   });
 
   it.each([
