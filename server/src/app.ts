@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
+import type { AppContext } from './context';
 import { answerClientError, capConnectionsPerAddress, serverTimeouts } from './connections';
 import { ApiError, MESSAGES } from './errors';
 import { Leaderboard } from './leaderboard';
@@ -27,16 +28,6 @@ export interface AppOptions {
   now?: () => number;
   scrypt?: ScryptParams;
   logger?: FastifyServerOptions['logger'];
-}
-
-export interface AppContext {
-  config: ServerConfig;
-  storage: Storage;
-  now: () => number;
-  scrypt: ScryptParams;
-  /** Attempt limits, shared by every instance on the database. */
-  throttle: Throttle;
-  leaderboard: Leaderboard;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError, MESSAGES } from '../errors';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords';
 import {
