@@ -1,6 +1,7 @@
 import { compileLitTemplates } from '@lit-labs/compiler';
 import ts from 'typescript';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { foodsData } from './scripts/food-data.mjs';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
 // index.html is opened from local files. The bundle is a classic IIFE script, so the
@@ -78,7 +79,7 @@ export function compiledTemplates(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [compiledTemplates(), classicScriptTag(), prerenderedFrame()],
+  plugins: [compiledTemplates(), classicScriptTag(), prerenderedFrame(), foodsData()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
