@@ -10,7 +10,8 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError, isStorageFull, MESSAGES } from './errors';
+import { parseJsonBody } from './input';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { AttemptLimiter } from './rateLimit';
@@ -64,6 +65,10 @@ function validationMessage(error: FastifyError): string {
   if (path === '/username') return MESSAGES.username;
   if (path === '/nickname') return MESSAGES.nickname;
   if (path === '/password') return MESSAGES.password;
+  const isWeight = path === '/weightKg' || path.startsWith('/initialState/weights/');
+  if (isWeight && (first?.keyword === 'minimum' || first?.keyword === 'maximum')) {
+    return MESSAGES.weight;
+  }
   return MESSAGES.badInput;
 }
 
@@ -120,6 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // JSON bodies go through the API's own checks (nesting depth, non-finite numbers).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
   // The app sends "Content-Type: application/json" on every request; an empty body with
   // that header is simply no body.
   app.addHook('preParsing', async (request) => {
@@ -151,6 +166,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.validation) {
       status = 400;
       message = validationMessage(error);
+    } else if (isStorageFull(error)) {
+      // Reads keep working; only this write is refused.
+      status = 507;
+      message = MESSAGES.storageFull;
+      request.log.error({ code: error.code }, 'storage full');
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message = MESSAGES.tooLarge;

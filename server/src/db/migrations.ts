@@ -78,6 +78,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-01-stored-bytes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('stored_bytes', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set stored_bytes = octet_length(extras) + coalesce(octet_length(profile), 0) + coalesce((select sum(octet_length(record)) from days where days.user_id = users.id), 0)`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 
