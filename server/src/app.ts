@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
 import { ApiError, isStorageFull, MESSAGES } from './errors';
 import { parseJsonBody } from './input';
+import { OPENAPI_PATH, registerOpenApi } from './openapi';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { AttemptLimiter } from './rateLimit';
@@ -56,6 +57,7 @@ export const API_ROUTES: Record<string, readonly string[]> = {
   '/api/leaderboard': ['GET'],
   '/api/health': ['GET'],
   '/api/v3/chat/completions': ['POST'],
+  [OPENAPI_PATH]: ['GET'],
 };
 
 function validationMessage(error: FastifyError): string {
@@ -193,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
 
+  await registerOpenApi(app);
   registerAccountRoutes(app, ctx);
   registerDiaryRoutes(app, ctx);
   await app.register(async (scope) => registerRelayRoute(scope, ctx));
