@@ -164,6 +164,22 @@ function passesUnchanged(body: unknown): boolean {
   }
 }
 
+/** The OpenAPI description the server publishes, from an app on a throw-away database. */
+export async function describeApi(): Promise<Record<string, unknown>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvel-describe-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: '', DATABASE_URL: '' });
+  const storage = await openStorage(config);
+  const app = await buildApp({ config, storage, scrypt: TEST_SCRYPT, logger: false });
+  try {
+    const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+    return res.json<Record<string, unknown>>();
+  } finally {
+    await app.close();
+    await storage.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function send(
   base: string,
   method: string,
