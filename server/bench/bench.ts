@@ -16,6 +16,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { openStorage } from '../src/db/connect';
 import { shiftDateKey, startWeightOf, summarizeCheckins, todayIn } from '../src/diary';
 import { hashPassword } from '../src/passwords';
@@ -185,9 +186,30 @@ function dayBody(n: number): string {
   });
 }
 
-async function benchWrites(): Promise<{ health: Result; day: Result }> {
+/** A fresh database on the PostgreSQL server of DATABASE_URL, dropped afterwards. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL as string;
+  const name = `zorvel_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+async function benchWrites(databaseUrl = ''): Promise<{ health: Result; day: Result }> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
-  const { child, port } = await launch(dir);
+  const { child, port } = await launch(dir, { DATABASE_URL: databaseUrl });
   try {
     const tokens = await Promise.all(
       Array.from({ length: CLIENTS }, async (_, i) => {
@@ -337,6 +359,25 @@ if (only !== 'leaderboard') {
     `day upload throughput / cheapest route: ${ratio.toFixed(2)} (target ≥ 0.30) ${ratio >= 0.3 ? 'PASS' : 'FAIL'}`,
   );
   ok &&= ratio >= 0.3;
+
+  // The same uploads against PostgreSQL, in the same run (DATABASE_URL names the server;
+  // `npm run bench:server` starts a throw-away cluster for it).
+  if (process.env.DATABASE_URL) {
+    const fresh = await freshPostgres();
+    try {
+      const pgWrites = await benchWrites(fresh.url);
+      console.log(`PUT /api/day, ${CLIENTS} clients, PostgreSQL:    ${fmt(pgWrites.day)}`);
+      const pgRatio = pgWrites.day.perSecond / writes.day.perSecond;
+      console.log(
+        `PostgreSQL / SQLite day uploads: ${pgRatio.toFixed(2)} (target ≥ 0.50) ${pgRatio >= 0.5 ? 'PASS' : 'FAIL'}`,
+      );
+      ok &&= pgRatio >= 0.5;
+    } finally {
+      await fresh.drop();
+    }
+  } else {
+    console.log('PostgreSQL day uploads: not measured (no DATABASE_URL)');
+  }
 }
 if (only !== 'writes') {
   const board = await benchLeaderboard();

@@ -11,6 +11,8 @@ export interface Storage {
   dialect: Dialect;
   /** The SQLite file itself, for the hot paths that run prepared statements directly. */
   sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool, likewise. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -54,12 +56,13 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let sqlite: BetterSqlite3.Database | undefined;
+  let pool: pg.Pool | undefined;
   if (options.databaseUrl !== '') {
     if (!isPostgresUrl(options.databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
     }
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -85,6 +88,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     db,
     dialect,
     sqlite,
+    pool,
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { SqliteDayWriter } from '../dayWriter';
+import { PgDayWriter } from '../pgDayWriter';
 import { dayFromUpload, todayIn } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
 import { dateInRange } from '../input';
@@ -21,9 +22,13 @@ async function quotaRefusal(write: Promise<void>): Promise<void> {
 }
 
 export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, dialect, sqlite } = ctx.storage;
+  const { db, dialect, sqlite, pool } = ctx.storage;
   const quota = ctx.config.accountQuota;
-  const dayWriter = sqlite ? new SqliteDayWriter(db, sqlite, quota) : null;
+  const dayWriter = sqlite
+    ? new SqliteDayWriter(db, sqlite, quota)
+    : pool
+      ? new PgDayWriter(pool, quota)
+      : null;
 
   app.put<{ Params: { date: string }; Body: Obj }>(
     '/api/day/:date',
