@@ -1,12 +1,14 @@
 import { Readable } from 'node:stream';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { KNOWN_EXTRAS } from './diary';
-import type { Database } from './db/schema';
+import type { Database, Dialect } from './db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Rows read per query; between pages other requests get their turn. */
+/** Rows read per query at most; between pages other requests get their turn. */
 const PAGE = 256;
+/** Pages aim at this many bytes, so that a page of large days is read in a few milliseconds. */
+const PAGE_BYTES = 256 * 1024;
 /** Extras up to this size are parsed to put them in the answer's order; larger ones are sent as stored. */
 const REORDER_LIMIT = 256 * 1024;
 
@@ -34,6 +36,7 @@ function extrasMembers(text: string): string {
  */
 export async function diaryAnswer(
   db: Db,
+  dialect: Dialect,
   userId: number,
   head: Record<string, unknown>,
 ): Promise<Readable> {
@@ -42,30 +45,40 @@ export async function diaryAnswer(
     .select(['profile', 'extras'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  const chunks: string[] = [members(JSON.stringify(head))];
+  const chunks: (string | Buffer)[] = [members(JSON.stringify(head))];
   chunks.push(`${chunks[0] === '' ? '' : ','}"state":{`);
   if (user.profile !== null) chunks.push(`"profile":${user.profile},`);
 
   chunks.push('"days":{');
   let after = '';
   let first = true;
+  // Small first, then as many rows as make about PAGE_BYTES.
+  let limit = 4;
+  // Records come as their UTF-8 bytes, which go out as they are instead of being decoded
+  // into a string and encoded again.
+  const record =
+    dialect === 'sqlite'
+      ? sql<Buffer>`cast(record as blob)`.as('record')
+      : sql<Buffer>`convert_to(record, 'UTF8')`.as('record');
   for (;;) {
     const rows = await db
       .selectFrom('days')
-      .select(['date', 'record'])
+      .select(['date', record])
       .where('user_id', '=', userId)
       .where('date', '>', after)
       .orderBy('date', 'asc')
-      .limit(PAGE)
+      .limit(limit)
       .execute();
-    if (rows.length > 0) {
-      chunks.push(
-        (first ? '' : ',') + rows.map((r) => `${JSON.stringify(r.date)}:${r.record}`).join(','),
-      );
+    let bytes = 0;
+    for (const r of rows) {
+      chunks.push(`${first ? '' : ','}${JSON.stringify(r.date)}:`, r.record);
       first = false;
-      after = (rows.at(-1) as { date: string }).date;
+      bytes += r.record.length;
     }
-    if (rows.length < PAGE) break;
+    if (rows.length < limit) break;
+    after = (rows.at(-1) as { date: string }).date;
+    // As many rows as made about PAGE_BYTES in the last page, within 1..PAGE.
+    limit = Math.max(1, Math.min(PAGE, Math.floor((limit * PAGE_BYTES) / Math.max(bytes, 1))));
     await pause();
   }
 

@@ -62,7 +62,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   }
 
   async function sendDiary(reply: FastifyReply, userId: number, head: Record<string, unknown>) {
-    const body = await diaryAnswer(db, userId, head);
+    const body = await diaryAnswer(db, ctx.storage.dialect, userId, head);
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
