@@ -4,7 +4,10 @@
  * 1. PUT /api/day with 32 concurrent clients (each its own account), next to the
  *    server's cheapest route (GET /api/health) measured in the same run on the same
  *    server: throughput and latency percentiles, and their ratio.
- * 2. GET /api/leaderboard over 10,000 users × 365 days, with the cache turned off so that
+ *    With DATABASE_URL set (`npm run bench:server` starts a throw-away cluster), the same
+ *    uploads against PostgreSQL, and the ratio of the two.
+ * 2. An account filled to its quota: how long its download and sign-in hold other requests.
+ * 3. GET /api/leaderboard over 10,000 users × 365 days, with the cache turned off so that
  *    every request computes the ranking, then with the default cache.
  *
  * The server runs as its own process, as in production (`node --import tsx server/src/main.ts`).
