@@ -1,12 +1,9 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import {
-  buildDiary,
   KNOWN_EXTRAS,
   type CheckinSummary,
   splitDiary,
   startWeightOf,
-  type StoredDay,
-  type StoredWeight,
   summarizeCheckins,
   updateSummary,
 } from './diary';
@@ -41,14 +38,6 @@ export function withinQuota(stored: number, before: number, after: number, quota
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function parseJson(text: string | null): Obj | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Obj)
-    : null;
 }
 
 // SQLite allows 32766 bound values per statement; stay far below with any row width.
@@ -378,31 +367,6 @@ export async function putProfile(
     )
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) throw new QuotaError();
-}
-
-export async function loadDiary(db: Db, userId: number): Promise<Obj> {
-  const user = await db
-    .selectFrom('users')
-    .select(['profile', 'extras'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const dayRows = await db
-    .selectFrom('days')
-    .select(['date', 'checked_in', 'record'])
-    .where('user_id', '=', userId)
-    .execute();
-  const weightRows = await db
-    .selectFrom('weights')
-    .select(['date', 'kg'])
-    .where('user_id', '=', userId)
-    .execute();
-  const days: StoredDay[] = dayRows.map((r) => ({
-    date: r.date,
-    checkedIn: r.checked_in === 1,
-    record: parseJson(r.record) ?? {},
-  }));
-  const weights: StoredWeight[] = weightRows.map((r) => ({ date: r.date, kg: r.kg }));
-  return buildDiary(parseJson(user.profile), days, weights, parseJson(user.extras) ?? {});
 }
 
 // ── Leaderboard ──────────────────────────────────────────────────────────────────────
