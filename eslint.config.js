@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 
 // Dependencies point one way. calc is pure; core knows nothing of the feature folders;
 // feature folders use core and calc but not each other; only main.ts knows every folder.
-const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release'];
+const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release', 'insight'];
 const pattern = (folder) => [`../${folder}/*`, `../../${folder}/*`, `./${folder}/*`];
 
 function layer(folder, forbidden, message) {

@@ -4,6 +4,7 @@ import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
 import { migrateSecrets, openSecretStore } from './core/secretStore';
 import { registerFeatures } from './core/startup';
 import type { LocalStore, SecretStore } from './core/stores';
+import { installInsight } from './insight/install';
 import { installPhoto } from './photo/photoCard';
 import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
@@ -23,6 +24,7 @@ export function installFeatures(): void {
   installFood();
   installExercise();
   installAnalytics();
+  installInsight();
   installBackup();
   installTraining();
   installPhoto();

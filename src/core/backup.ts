@@ -4,6 +4,7 @@ import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
+import { createHook } from './hooks';
 import { bindHook, drawWhenShown, renderAll } from './shell';
 import {
   diaryWriteHook,
@@ -32,6 +33,11 @@ export const CLEAR_DONE = '已清空所有数据';
 export const NEVER_EXPORTED = '尚未导出过备份';
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
+
+/** A place beside the backup button for other exports, kept across the block's redraws. */
+export const EXTRA_EXPORT_MOUNT_ID = 'extraExportMount';
+/** Called after the backup block is drawn, so that other exports can fill their place. */
+export const backupDrawnHook = createHook();
 
 export function backupFileName(today: string = getTodayStr()): string {
   return `Zorvel备份-${today}.json`;
@@ -110,8 +116,8 @@ export function clearAllData(
   return true;
 }
 
-/** Hands the text to the browser as a download. */
-function saveTextFile(text: string, name: string, type: string): void {
+/** Hands the text to the browser as a download. Every text file the app saves goes here. */
+export function saveTextFile(text: string, name: string, type: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;
@@ -157,6 +163,7 @@ export function renderBackup(): void {
         <button type="button" class="btn-soft" id="exportDataBtn" @click=${exportBackup}>
           📤 导出数据备份 (JSON)
         </button>
+        <span class="extra-export-mount" id=${EXTRA_EXPORT_MOUNT_ID}></span>
         <label class="btn-soft file-btn">
           📥 导入恢复备份
           <input
@@ -175,6 +182,7 @@ export function renderBackup(): void {
     </div>`,
     mount,
   );
+  backupDrawnHook.call();
 }
 
 export function installBackup(): void {
