@@ -23,7 +23,7 @@ export const RANGES: readonly { key: RangeKey; label: string; days: number | nul
 ];
 
 export const CHART_HEIGHT = 240;
-const PAD = { left: 40, right: 14, top: 16, bottom: 26 };
+const PAD = { left: 40, right: 18, top: 16, bottom: 26 };
 /** Room each label needs along an axis, px. */
 const X_LABEL_ROOM = 58;
 const Y_LABEL_ROOM = 36;
@@ -147,10 +147,6 @@ function dayNumber(date: DateKey): number {
 export function longDate(date: DateKey): string {
   const { year, month, day } = parseDateKey(date);
   return `${year}年${month}月${day}日`;
-}
-
-export function pointText(p: TrendPoint): string {
-  return `${longDate(p.date)} ${shortest(p.kg)} kg · 趋势 ${fixed1(p.trend)} kg`;
 }
 
 /** The chart in words: the range, the lowest and highest weight, and the trend. */
@@ -282,21 +278,27 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
       aria-live="polite"
       style=${styleMap(sel ? tipPlace(sel, g) : {})}
     >
-      ${sel ? pointText(sel) : ''}
+      ${
+        sel
+          ? html`<span class="dc-tip-date">${longDate(sel.date)}</span>
+              <span>${shortest(sel.kg)} kg · 趋势 ${fixed1(sel.trend)} kg</span>`
+          : ''
+      }
     </div>
   </div>`;
 }
 
 /**
- * The tooltip sits above its point, kept inside the chart, flipped below near the top.
- * Placed through the style object, not a style attribute, which a strict policy refuses.
+ * The tooltip sits beside its point, on the side with more room, above it unless the point
+ * is near the top. Placed through the style object, not a style attribute, which a strict
+ * policy refuses.
  */
 function tipPlace(p: ChartPoint, g: WeightChartLayout): Record<string, string> {
-  const share = Math.min(0.82, Math.max(0.18, p.x / g.width));
+  const toLeft = p.x > g.width / 2;
   const below = p.y < 70;
   return {
-    left: `${(share * 100).toFixed(1)}%`,
-    top: `${Math.round(p.y + (below ? 14 : -14))}px`,
-    transform: `translate(-50%, ${below ? '0' : '-100%'})`,
+    left: `${Math.round(p.x + (toLeft ? -10 : 10))}px`,
+    top: `${Math.round(p.y + (below ? 10 : -10))}px`,
+    transform: `translate(${toLeft ? '-100%' : '0'}, ${below ? '0' : '-100%'})`,
   };
 }
