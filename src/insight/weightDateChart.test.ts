@@ -26,6 +26,12 @@ describe('layoutWeightChart', () => {
     expect(g.dotsPath.match(/h0/g)).toHaveLength(3);
   });
 
+  it('breaks the trend line across more than two weeks without a weight', () => {
+    const g = layoutWeightChart(series, 'all', '2025-06-30', 600, 0);
+    // 06-30 → 07-01 joined; 07-01 → 06-01 (335 days) broken; then 10 and 19 days.
+    expect(g.trendPath.replace(/[^ML]/g, '')).toBe('MLMLM');
+  });
+
   it.each([
     ['90', 3],
     ['365', 4],

@@ -23,6 +23,8 @@ export const RANGES: readonly { key: RangeKey; label: string; days: number | nul
 ];
 
 export const CHART_HEIGHT = 240;
+/** The trend line stops across a longer stretch without weights: the gap shows as a gap. */
+export const TREND_GAP_DAYS = 14;
 const PAD = { left: 40, right: 18, top: 16, bottom: 26 };
 /** Room each label needs along an axis, px. */
 const X_LABEL_ROOM = 58;
@@ -118,8 +120,16 @@ export function layoutWeightChart(
     y: yOf(p.kg),
     ty: yOf(p.trend),
   }));
-  const line = before ? [{ x: xOf(before.date), ty: yOf(before.trend) }, ...points] : points;
-  const trendPath = line.map((p, i) => `${i ? 'L' : 'M'}${r1(p.x)} ${r1(p.ty)}`).join('');
+  const line = before
+    ? [{ date: before.date, x: xOf(before.date), ty: yOf(before.trend) }, ...points]
+    : points;
+  const trendPath = line
+    .map((p, i) => {
+      const prev = line[i - 1];
+      const joined = prev && dayNumber(p.date) - dayNumber(prev.date) <= TREND_GAP_DAYS;
+      return `${joined ? 'L' : 'M'}${r1(p.x)} ${r1(p.ty)}`;
+    })
+    .join('');
   const dotsPath = points.map((p) => `M${r1(p.x)} ${r1(p.y)}h0`).join('');
   const maxX = Math.max(2, Math.floor((plot.right - plot.left) / X_LABEL_ROOM) + 1);
   return {
