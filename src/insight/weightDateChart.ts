@@ -272,8 +272,9 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
           : nothing
       }
       <g clip-path="url(#dateChartClip)">
-        <path class="dc-trend" d=${g.trendPath}></path>
         <path class="dc-dots" d=${g.dotsPath}></path>
+        <!-- Over the dots: the trend is what the chart is for. -->
+        <path class="dc-trend" d=${g.trendPath}></path>
         ${
           sel
             ? svg`<line class="dc-cursor" x1=${r1(sel.x)} x2=${r1(sel.x)} y1=${plot.top} y2=${plot.bottom}></line>
