@@ -5,6 +5,7 @@ import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
 import { saveTextFile, type SaveOutcome } from './saveFile';
+import { createHook } from './hooks';
 import {
   keepSafetyCopy,
   loadSafetyCopyTime,
@@ -51,6 +52,11 @@ export const BACK_DONE = '已恢复到导入前的日记';
 export const BACK_FAILED = '导入前的日记副本无法读取';
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
+
+/** A place beside the backup button for other exports, kept across the block's redraws. */
+export const EXTRA_EXPORT_MOUNT_ID = 'extraExportMount';
+/** Called after the backup block is drawn, so that other exports can fill their place. */
+export const backupDrawnHook = createHook();
 
 export function backupFileName(today: string = getTodayStr()): string {
   return `Zorvel备份-${today}.json`;
@@ -251,6 +257,7 @@ export function renderBackup(): void {
         >
           📤 导出数据备份 (JSON)
         </button>
+        <span class="extra-export-mount" id=${EXTRA_EXPORT_MOUNT_ID}></span>
         <label class="btn-soft file-btn">
           📥 导入恢复备份
           <input
@@ -281,6 +288,7 @@ export function renderBackup(): void {
     </div>`,
     mount,
   );
+  backupDrawnHook.call();
 }
 
 export function installBackup(): void {

@@ -20,6 +20,7 @@ export const PANEL_ORDER = [
   'renderWeightCharts',
   'renderWeightHistory',
   'renderCalendar',
+  'renderInsight',
 ] as const;
 
 export type PanelName = (typeof PANEL_ORDER)[number];
@@ -36,6 +37,7 @@ const PANEL_VIEWS: Readonly<Record<PanelName, readonly ViewName[] | 'always'>> =
   renderWeightCharts: ['dashboard', 'analytics'],
   renderWeightHistory: ['analytics'],
   renderCalendar: ['analytics'],
+  renderInsight: ['analytics'],
 };
 
 interface PanelPart {
@@ -144,19 +146,21 @@ export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights
 
 /**
  * The panels that show each kind of change. The motivation line reads the day's energy;
- * exercise energies and the goal plan read the latest weight.
+ * exercise energies and the goal plan read the latest weight; the period figures read
+ * foods, exercises and weights.
  */
 const PANELS_SHOWING: Readonly<Record<DiaryChange, readonly PanelName[]>> = {
   checkin: ['renderTopbarAndSidebar', 'renderHabits', 'renderCalendar'],
   water: ['renderHabits'],
-  foods: ['renderTopbarAndSidebar', 'renderCalories', 'renderFoodViews'],
-  exercises: ['renderTopbarAndSidebar', 'renderCalories', 'renderExerciseView'],
+  foods: ['renderTopbarAndSidebar', 'renderCalories', 'renderFoodViews', 'renderInsight'],
+  exercises: ['renderTopbarAndSidebar', 'renderCalories', 'renderExerciseView', 'renderInsight'],
   weights: [
     'renderWeightAndBMI',
     'renderSmartGoalPlan',
     'renderExerciseView',
     'renderWeightCharts',
     'renderWeightHistory',
+    'renderInsight',
   ],
 };
 
