@@ -42,3 +42,25 @@ test('the frame is painted before the app script has run, and the script takes i
   await expect(app.title).toHaveText('饮食与热量管理');
   await expect(page.locator('#mainNav [data-view]')).toHaveCount(7);
 });
+
+test('a page kept from another build gets this build’s frame before the app starts', async ({
+  page,
+}) => {
+  // The page as an older build wrote it: another fingerprint, one card place fewer.
+  let rewritten = false;
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text())
+      .replace(/data-frame="[a-z0-9]+"/, 'data-frame="older"')
+      .replace('<div class="sub-mount" id="backupMount"></div>', '');
+    rewritten = body.includes('data-frame="older"') && !body.includes('id="backupMount"');
+    await route.fulfill({ response, body });
+  });
+  const app = new AppPage(page);
+  await app.open();
+  expect(rewritten).toBe(true);
+  await expect(app.checkinBtn).toHaveText(/今日签到/);
+  await app.go('settings');
+  await expect(page.locator('#backupMount #exportDataBtn')).toBeVisible();
+  await expect(page.locator('#app')).not.toHaveAttribute('data-frame');
+});

@@ -14,7 +14,7 @@ import {
 } from './backup';
 import { setClock } from './dates';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import {
   DOUBAO_KEY_STORAGE,
   LAST_BACKUP_KEY,

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { frameFingerprint, frameHtml, renderFrame } from './frame';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { takePageFrame } from './frame';
+import { frameFingerprint, frameHtml, renderFrame } from './frameMarkup';
+import { registerFeatures, start } from './startup';
+import { MemoryLocalStore, MemorySecretStore } from './stores';
 
-/** A root as the page brings it: the frame written in, under a given fingerprint. */
+/** A root as a page brings it: a frame written in, under a given fingerprint. */
 function pageRoot(markup: string, fingerprint: string | null): HTMLElement {
   const root = document.createElement('div');
   if (fingerprint !== null) root.dataset.frame = fingerprint;
@@ -9,36 +12,56 @@ function pageRoot(markup: string, fingerprint: string | null): HTMLElement {
   return root;
 }
 
-describe('the frame the page brings', () => {
-  const current = frameHtml();
-  // An older build's frame: the same page with one card place fewer.
-  const older = current.replace('<div class="sub-mount" id="backupMount"></div>', '');
-  const drawn = pageRoot(current, null).innerHTML;
+const current = frameHtml();
+// An older build's frame: the same page with one card place fewer.
+const older = current.replace('<div class="sub-mount" id="backupMount"></div>', '');
 
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the frame the page brings', () => {
   it.each([
     ['this build’s frame', current, frameFingerprint(current), true],
     ['an older build’s frame under its own fingerprint', older, frameFingerprint(older), false],
-    ['a frame without a fingerprint', older, null, false],
-    ['an empty root', '', null, false],
-  ])('%s: kept %s', (_, markup, fingerprint, kept) => {
+    ['a frame without a fingerprint', current, null, false],
+    ['a fingerprint on an empty root', '', frameFingerprint(current), false],
+  ])('%s: taken %s', (_, markup, fingerprint, taken) => {
+    // The build writes its own fingerprint into the script.
+    vi.stubGlobal('__ZORVEL_FRAME__', frameFingerprint(current));
     const root = pageRoot(markup, fingerprint);
-    const nav = root.querySelector('#mainNav');
-    renderFrame(root);
-    expect(root.innerHTML).toBe(drawn);
-    expect(root.querySelector('#mainNav') === nav).toBe(kept);
+    expect(takePageFrame(root)).toBe(taken);
     expect(root.dataset.frame).toBeUndefined();
-    // A second start-up on the same root draws the frame afresh.
-    const first = root.querySelector('#mainNav');
-    renderFrame(root);
-    expect(root.querySelector('#mainNav')).not.toBe(first);
   });
 
-  it('tells frames apart by their markup', () => {
+  it('tells frames apart by their markup, and writes this build’s frame over another', () => {
     expect(older).not.toBe(current);
     expect(frameFingerprint(current)).toBe(frameFingerprint(frameHtml()));
     expect(frameFingerprint(older)).not.toBe(frameFingerprint(current));
-    expect(frameFingerprint(current.replace('今日总览', '今日总览 '))).not.toBe(
-      frameFingerprint(current),
-    );
+    const root = pageRoot(older, frameFingerprint(older));
+    renderFrame(root);
+    expect(root.innerHTML).toBe(pageRoot(current, null).innerHTML);
+    expect(root.dataset.frame).toBeUndefined();
+  });
+});
+
+describe('a page without this build’s frame', () => {
+  it('gets the frame from the rest of the app, which loads once', async () => {
+    vi.stubGlobal('__ZORVEL_FRAME__', frameFingerprint(current));
+    const root = pageRoot(older, frameFingerprint(older));
+    document.body.append(root);
+    const install = vi.fn();
+    const loadFeatures = vi.fn(async () => {
+      registerFeatures({
+        install,
+        openSecrets: async () => new MemorySecretStore(),
+        renderFrame,
+      });
+    });
+    await start({ root, local: new MemoryLocalStore(), loadFeatures });
+    expect(loadFeatures).toHaveBeenCalledTimes(1);
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('#backupMount')).not.toBeNull();
+    expect(root.querySelector('#mainNav [data-view="dashboard"]')?.classList).toContain('active');
+    expect(document.documentElement.dataset.ready).toBe('true');
+    root.remove();
   });
 });

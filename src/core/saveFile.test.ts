@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { backupText, EXPORT_DONE, EXPORT_FAILED, NEVER_EXPORTED, renderBackup } from './backup';
 import { setClock } from './dates';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import { LAST_BACKUP_KEY } from './keys';
 import { resetStateForTests, setStores, state } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
