@@ -78,6 +78,33 @@ test.describe('frame', () => {
     expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBe('light');
   });
 
+  test('with no theme stored, the system theme is followed until the user picks one', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const html = page.locator('html');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.open();
+    await expect(html).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('#themeIcon')).toHaveText('☀️');
+    // Following the system stores nothing: the choice is still the system's.
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBeNull();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(html).toHaveAttribute('data-theme', 'light');
+    await expect(page.locator('#themeLabel')).toHaveText('切换深色模式');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(html).toHaveAttribute('data-theme', 'dark');
+
+    // The button's choice is stored and holds over the system from then on, across a reload.
+    await page.locator('#themeToggleBtn').click();
+    await expect(html).toHaveAttribute('data-theme', 'light');
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.reload();
+    await expect(html).toHaveAttribute('data-theme', 'light');
+  });
+
   test('navigation shows each view with its title, and jump links open their views', async ({
     page,
   }) => {

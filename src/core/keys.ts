@@ -25,3 +25,6 @@ export const FIRST_SCREEN_KEY = 'zorvel_first_screen_v1';
 
 /** LocalStore: set once the storage-pressure notice has been shown. */
 export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';
+
+/** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
+export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
