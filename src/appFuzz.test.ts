@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreFromFile } from './core/backup';
-import { installModules } from './modules';
+import { installModules } from '../test/support/installModules';
 import { setClock, shiftDate } from './core/dates';
 import { createDefaultState } from './core/defaults';
 import {
@@ -12,11 +12,11 @@ import {
   Rng,
   type Expectation,
   type Generated,
-} from './core/fuzzRecords';
+} from '../test/support/fuzzRecords';
 import { readFirstScreen } from './core/firstScreen';
 import { FIRST_SCREEN_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys';
 import { renderAll, switchView } from './core/shell';
-import { startOnNewPage } from './core/startTestKit';
+import { startOnNewPage } from '../test/support/startTestKit';
 import {
   isFirstScreenState,
   loadState,

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installModules } from '../modules';
+import { installModules } from '../../test/support/installModules';
 import { setClock, shiftDate } from './dates';
 import { firstScreenText, readFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { repairState } from './repair';
-import { leavePage, startOnNewPage } from './startTestKit';
+import { leavePage, startOnNewPage } from '../../test/support/startTestKit';
 import {
   diaryWriteHook,
   getCheckedInDates,

@@ -4,7 +4,7 @@ import { setClock } from './dates';
 import { createHook } from './hooks';
 import { STORAGE_KEY } from './keys';
 import { attachPanel, bindHook, viewShownHook } from './shell';
-import { leavePage, startOnNewPage } from './startTestKit';
+import { leavePage, startOnNewPage } from '../../test/support/startTestKit';
 import { FEATURES_FAILED_MESSAGE, registerFeatures } from './startup';
 import { afterSaveMirror, dayUploadHook, getDayData, getSecretStore } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';

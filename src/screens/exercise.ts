@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
-import { calcExerciseCalories, getEnergyWeight } from '../core/body';
+import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
 import { logExercise, removeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';

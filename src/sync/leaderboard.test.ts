@@ -4,7 +4,7 @@ import { TOKEN_KEY } from '../core/keys';
 import { bindAuthDialog } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';
 import { loadLeaderboard, resetLeaderboardForTests } from './leaderboard';
-import { freshStores, reply, stubFetch } from './testSupport';
+import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {

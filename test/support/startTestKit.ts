@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { start, type StartOptions } from './startup';
-import type { LocalStore, SecretStore } from './stores';
+import { start, type StartOptions } from '../../src/core/startup';
+import type { LocalStore, SecretStore } from '../../src/core/stores';
 
 /**
  * For tests that run the real start-up more than once: each start gets a new page, and
