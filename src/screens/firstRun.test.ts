@@ -7,7 +7,16 @@ import { repairState } from '../core/repair';
 import { renderAll } from '../core/shell';
 import { dayUploadHook, setSelectedDate, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
-import { el, local, mountDiary, stored, submit, text, TODAY, type } from './domTestKit';
+import {
+  el,
+  local,
+  mountDiary,
+  stored,
+  submit,
+  text,
+  TODAY,
+  type,
+} from '../../test/support/domTestKit';
 import { installFirstRun } from './firstRun';
 
 beforeAll(() => installFirstRun());
