@@ -9,6 +9,7 @@ import { startupSteps } from '../core/startup';
 import { getLatestWeight, getLocalStore, saveState, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
+import { settingChangedHook } from '../core/windows';
 import type { Profile } from '../core/types';
 import { ACTIVITY_CHOICES, AGE_LIMITS, HEIGHT_LIMITS, WEIGHT_LIMITS } from './profileFields';
 
@@ -170,4 +171,8 @@ export function renderFirstRun(): void {
 
 export function installFirstRun(): void {
   attachPanel('renderTopbarAndSidebar', renderFirstRun, ['dashboard']);
+  // Put off or taken up again in another window.
+  settingChangedHook.attach((key) => {
+    if (key === SETUP_LATER_KEY) renderFirstRun();
+  });
 }
