@@ -43,6 +43,11 @@ test.describe('tap targets at 375 px', () => {
     await app.seedDiary();
     await app.open();
 
+    // A deletion's message holds its undo button for a few seconds.
+    await page.locator('#dashFoodList .row-del, #view-dashboard .row-del').first().click();
+    await expect(page.locator('#toastActionBtn')).toBeVisible();
+    await walk('undo message');
+
     const t = new TutorialsPage(page);
     await t.openFromExercise();
     await t.editScheduleBtn.click();
