@@ -120,7 +120,7 @@ function cardTemplate() {
         </label>
         ${NUMBER_FIELDS.map(
           (f) =>
-            html`<label class="field">
+            html`<label class=${f.id === 'firstRunTargetWeight' ? 'field first-run-wide' : 'field'}>
               <span>${f.label}</span>
               <input
                 type="number"
@@ -137,7 +137,7 @@ function cardTemplate() {
               />
             </label>`,
         )}
-        <label class="field">
+        <label class="field first-run-wide">
           <span>活动水平</span>
           <select id="firstRunActivity" name="activity" required>
             <option value="" selected disabled>请选择</option>
