@@ -2,6 +2,8 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { summarizeCheckins, updateSummary } from './diary';
 import type { Database } from './db/schema';
+import { isStorageFull } from './errors';
+import { withinQuota } from './repo';
 
 type Obj = Record<string, unknown>;
 
@@ -15,9 +17,12 @@ export interface DayUpload {
   weightKg: number | null;
 }
 
+/** What became of an upload: written, no live session, or refused by the account's quota. */
+export type DayOutcome = 'written' | 'signedOut' | 'quota';
+
 interface Pending {
   upload: DayUpload;
-  done: (signedIn: boolean) => void;
+  done: (outcome: DayOutcome) => void;
   fail: (err: unknown) => void;
 }
 
@@ -32,15 +37,22 @@ export class SqliteDayWriter {
   private queue: Pending[] = [];
   private running = false;
   private readonly writeBatch: BetterSqlite3.Transaction<
-    (batch: Pending[]) => (boolean | { error: unknown })[]
+    (batch: Pending[]) => (DayOutcome | { error: unknown })[]
   >;
 
   constructor(
     private readonly db: Kysely<Database>,
     file: BetterSqlite3.Database,
+    quota: number,
   ) {
-    const sessionUser = file.prepare<[string, number], { id: number }>(
-      'select users.id as id from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+    const sessionUser = file.prepare<[string, number], { id: number; stored_bytes: number }>(
+      'select users.id as id, users.stored_bytes as stored_bytes from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+    );
+    const daySize = file.prepare<[number, string], { size: number }>(
+      'select octet_length(record) as size from days where user_id = ? and date = ?',
+    );
+    const setStored = file.prepare<[number, number]>(
+      'update users set stored_bytes = ? where id = ?',
     );
     const dayFlag = file.prepare<[number, string], { checked_in: number }>(
       'select checked_in from days where user_id = ? and date = ?',
@@ -75,13 +87,17 @@ export class SqliteDayWriter {
     );
 
     /** Mirrors putDay: the check-in summary and the weight figures move with the day. */
-    const writeOne = file.transaction((u: DayUpload): boolean => {
+    const writeOne = file.transaction((u: DayUpload): DayOutcome => {
       const user = sessionUser.get(u.tokenHash, u.now);
-      if (!user) return false;
+      if (!user) return 'signedOut';
       const userId = user.id;
       const checkedIn = u.record.checkedIn === true;
       const flag = checkedIn ? 1 : 0;
       const text = JSON.stringify(u.record);
+      const size = Buffer.byteLength(text);
+      const before = daySize.get(userId, u.date)?.size ?? 0;
+      if (!withinQuota(user.stored_bytes, before, size, quota)) return 'quota';
+      if (size !== before) setStored.run(user.stored_bytes - before + size, userId);
       let checkinChanged = false;
       if (updateSameFlag.run(text, userId, u.date, flag).changes === 0) {
         const before = dayFlag.get(userId, u.date);
@@ -98,7 +114,7 @@ export class SqliteDayWriter {
       }
       if (weightChanged) refreshWeights.run(userId, userId, userId);
 
-      if (!checkinChanged) return true;
+      if (!checkinChanged) return 'written';
       const old = summaryOf.get(userId);
       if (!old) throw new Error('user row missing');
       const next =
@@ -108,7 +124,7 @@ export class SqliteDayWriter {
           checkedIn,
         ) ?? summarizeCheckins(checkedDates.all(userId).map((r) => r.date));
       setSummary.run(next.total, next.last, next.run, userId);
-      return true;
+      return 'written';
     });
 
     // Called inside the outer transaction, writeOne runs as a savepoint: a throw rolls
@@ -118,14 +134,17 @@ export class SqliteDayWriter {
         try {
           return writeOne(p.upload);
         } catch (error) {
+          // A full disk rolls back the whole transaction, not just the savepoint: the
+          // batch fails together, and nobody is told their write went in.
+          if (isStorageFull(error)) throw error;
           return { error };
         }
       }),
     );
   }
 
-  /** Writes the day; false when the token has no live session (nothing is written). */
-  put(upload: DayUpload): Promise<boolean> {
+  /** Writes the day; nothing is written unless the outcome is 'written'. */
+  put(upload: DayUpload): Promise<DayOutcome> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, done, fail });
       if (!this.running) {
@@ -148,7 +167,7 @@ export class SqliteDayWriter {
           .execute(async () => this.writeBatch.immediate(batch));
         batch.forEach((p, i) => {
           const r = results[i];
-          if (typeof r === 'boolean') p.done(r);
+          if (typeof r === 'string') p.done(r);
           else p.fail(r?.error);
         });
       } catch (err) {

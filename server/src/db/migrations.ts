@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { PUT_DAYS_FUNCTION } from './putDaysFunction';
 import type { Dialect } from './schema';
 
 /** Migrations live in code so that a compiled or bundled server carries them along. */
@@ -76,6 +77,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('sessions')
           .column('expires_at')
           .execute();
+      },
+    },
+    '2026-12-01-stored-bytes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('stored_bytes', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set stored_bytes = octet_length(extras) + coalesce(octet_length(profile), 0) + coalesce((select sum(octet_length(record)) from days where days.user_id = users.id), 0)`.execute(
+          db,
+        );
+      },
+    },
+    '2026-12-02-put-days-function': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') await sql.raw(PUT_DAYS_FUNCTION).execute(db);
       },
     },
     '2026-12-24-throttles': {

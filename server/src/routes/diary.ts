@@ -1,18 +1,34 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { SqliteDayWriter } from '../dayWriter';
-import { dayFromUpload } from '../diary';
+import { PgDayWriter } from '../pgDayWriter';
+import { dayFromUpload, todayIn } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
-import { lockUser, putDay, putProfile } from '../repo';
+import { dateInRange } from '../input';
+import { lockUser, putDay, putProfile, QuotaError } from '../repo';
 import { dayBodySchema, dayParamsSchema, profileBodySchema } from '../schemas';
 import { bearerToken, requireUser } from './auth';
 import { hashToken } from '../tokens';
 
 type Obj = Record<string, unknown>;
 
+async function quotaRefusal(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch (err) {
+    if (err instanceof QuotaError) throw new ApiError(413, MESSAGES.quota);
+    throw err;
+  }
+}
+
 export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, dialect, sqlite } = ctx.storage;
-  const dayWriter = sqlite ? new SqliteDayWriter(db, sqlite) : null;
+  const { db, dialect, sqlite, pool } = ctx.storage;
+  const quota = ctx.config.accountQuota;
+  const dayWriter = sqlite
+    ? new SqliteDayWriter(db, sqlite, quota)
+    : pool
+      ? new PgDayWriter(pool, quota)
+      : null;
 
   app.put<{ Params: { date: string }; Body: Obj }>(
     '/api/day/:date',
@@ -22,6 +38,9 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
     },
     async (request) => {
       const { date } = request.params;
+      if (!dateInRange(date, todayIn(ctx.config.timeZone, new Date(ctx.now())))) {
+        throw new ApiError(400, MESSAGES.dateRange);
+      }
       const weightKg = request.body.weightKg as number | null;
       const record = dayFromUpload(request.body);
       if (dayWriter) {
@@ -29,15 +48,18 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
         const token = bearerToken(request);
         if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
         const tokenHash = hashToken(token);
-        const signedIn = await dayWriter.put({ tokenHash, now: ctx.now(), date, record, weightKg });
-        if (!signedIn) throw new ApiError(401, MESSAGES.sessionExpired);
+        const outcome = await dayWriter.put({ tokenHash, now: ctx.now(), date, record, weightKg });
+        if (outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+        if (outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
         return { ok: true, date };
       }
       const user = await requireUser(ctx, request);
-      await db.transaction().execute(async (trx) => {
-        await lockUser(trx, dialect, user.id);
-        await putDay(trx, user.id, date, record, weightKg);
-      });
+      await quotaRefusal(
+        db.transaction().execute(async (trx) => {
+          await lockUser(trx, dialect, user.id);
+          await putDay(trx, user.id, date, record, weightKg, quota);
+        }),
+      );
       return { ok: true, date };
     },
   );
@@ -47,7 +69,7 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
     { schema: { body: profileBodySchema } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      await putProfile(db, user.id, request.body);
+      await quotaRefusal(putProfile(db, user.id, request.body, quota));
       return { ok: true };
     },
   );
