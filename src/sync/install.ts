@@ -1,3 +1,4 @@
+import { PHONE_QUERY, onLayoutChange } from '../core/layout';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { afterSaveMirror, dayUploadHook } from '../core/state';
@@ -19,6 +20,7 @@ export function installSync(): void {
     void pinLegacyTokenIssuer();
     updateAccountUI();
   });
+  onLayoutChange(PHONE_QUERY, updateAccountUI);
   startupSteps.afterFirstRender.attach((mode) => void downloadOnStartup(mode));
   viewShownHook.attach((view) => {
     if (view === 'leaderboard') void loadLeaderboard();
