@@ -217,6 +217,19 @@ export const STATES = [
     },
   ],
   [
+    // Signed out with no ranking to be had: the list invites to sign in.
+    'leaderboard-invite',
+    async (page) => {
+      await page.route('**/api/leaderboard', (route) => route.abort('connectionrefused'));
+      await showView(page, 'leaderboard');
+      await page.locator('#refreshLeaderboardBtn').click();
+      await page.locator('#leaderboardSignInBtn').waitFor();
+    },
+    async (page) => {
+      await page.unroute('**/api/leaderboard');
+    },
+  ],
+  [
     'after-restore',
     async (page) => {
       await showView(page, 'settings');

@@ -87,6 +87,8 @@ try {
           shots++;
         }
         for (const [name, reach, leave] of states) {
+          // A message left by the state before would sit over this one's picture.
+          await page.locator('#toast.show').waitFor({ state: 'detached', timeout: 15_000 });
           await reach(page);
           await page.waitForTimeout(200);
           // Dialogs are shot in the window, as the user sees them over the page.
