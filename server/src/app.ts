@@ -15,6 +15,7 @@ import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { AttemptLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
+import { registerChangesRoute } from './routes/changes';
 import { registerDiaryRoutes } from './routes/diary';
 import { registerRelayRoute } from './routes/relay';
 import { securityHeaders } from './security';
@@ -52,6 +53,7 @@ export const API_ROUTES: Record<string, readonly string[]> = {
   '/api/me': ['GET'],
   '/api/day/:date': ['PUT'],
   '/api/profile': ['PUT'],
+  '/api/changes': ['GET'],
   '/api/leaderboard': ['GET'],
   '/api/health': ['GET'],
   '/api/v3/chat/completions': ['POST'],
@@ -175,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerAccountRoutes(app, ctx);
   registerDiaryRoutes(app, ctx);
+  registerChangesRoute(app, ctx);
   await app.register(async (scope) => registerRelayRoute(scope, ctx));
   app.get('/api/health', async () => ({ ok: true }));
 

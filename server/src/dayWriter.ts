@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { summarizeCheckins, updateSummary } from './diary';
 import type { Database } from './db/schema';
+import { dayAsUpload, type StoredDayRevision } from './revisions';
 
 type Obj = Record<string, unknown>;
 
@@ -13,11 +14,19 @@ export interface DayUpload {
   date: string;
   record: Obj;
   weightKg: number | null;
+  /** The revision the upload was based on; absent for an upload that replaces blindly. */
+  baseRevision?: number;
 }
+
+/** No live session; the stored day moved on since the base (nothing written); or written. */
+export type DayWriteResult =
+  | { kind: 'signedOut' }
+  | { kind: 'conflict'; stored: StoredDayRevision }
+  | { kind: 'written'; revision: number };
 
 interface Pending {
   upload: DayUpload;
-  done: (signedIn: boolean) => void;
+  done: (result: DayWriteResult) => void;
   fail: (err: unknown) => void;
 }
 
@@ -32,7 +41,7 @@ export class SqliteDayWriter {
   private queue: Pending[] = [];
   private running = false;
   private readonly writeBatch: BetterSqlite3.Transaction<
-    (batch: Pending[]) => (boolean | { error: unknown })[]
+    (batch: Pending[]) => (DayWriteResult | { error: unknown })[]
   >;
 
   constructor(
@@ -73,12 +82,33 @@ export class SqliteDayWriter {
     const checkedDates = file.prepare<[number], { date: string }>(
       'select date from days where user_id = ? and checked_in = 1 order by date asc',
     );
+    const storedRevision = file.prepare<
+      [number, string],
+      { revision: number; record: string; kg: number | null }
+    >(
+      'select days.revision as revision, days.record as record, weights.kg as kg from days left join weights on weights.user_id = days.user_id and weights.date = days.date where days.user_id = ? and days.date = ?',
+    );
+    const nextRevision = file.prepare<[number], { revision: number }>(
+      'update users set revision = revision + 1 where id = ? returning revision',
+    );
+    const stampDay = file.prepare<[number, number, string]>(
+      'update days set revision = ? where user_id = ? and date = ?',
+    );
 
     /** Mirrors putDay: the check-in summary and the weight figures move with the day. */
-    const writeOne = file.transaction((u: DayUpload): boolean => {
+    const writeOne = file.transaction((u: DayUpload): DayWriteResult => {
       const user = sessionUser.get(u.tokenHash, u.now);
-      if (!user) return false;
+      if (!user) return { kind: 'signedOut' };
       const userId = user.id;
+      if (u.baseRevision !== undefined) {
+        const stored = storedRevision.get(userId, u.date);
+        if (stored && stored.revision > u.baseRevision) {
+          return {
+            kind: 'conflict',
+            stored: { revision: stored.revision, day: dayAsUpload(stored.record, stored.kg) },
+          };
+        }
+      }
       const checkedIn = u.record.checkedIn === true;
       const flag = checkedIn ? 1 : 0;
       const text = JSON.stringify(u.record);
@@ -97,8 +127,12 @@ export class SqliteDayWriter {
         if (weightChanged) upsertWeight.run(userId, u.date, u.weightKg);
       }
       if (weightChanged) refreshWeights.run(userId, userId, userId);
+      const revision = nextRevision.get(userId)?.revision;
+      if (revision === undefined) throw new Error('user row missing');
+      stampDay.run(revision, userId, u.date);
+      const written: DayWriteResult = { kind: 'written', revision };
 
-      if (!checkinChanged) return true;
+      if (!checkinChanged) return written;
       const old = summaryOf.get(userId);
       if (!old) throw new Error('user row missing');
       const next =
@@ -108,7 +142,7 @@ export class SqliteDayWriter {
           checkedIn,
         ) ?? summarizeCheckins(checkedDates.all(userId).map((r) => r.date));
       setSummary.run(next.total, next.last, next.run, userId);
-      return true;
+      return written;
     });
 
     // Called inside the outer transaction, writeOne runs as a savepoint: a throw rolls
@@ -124,8 +158,8 @@ export class SqliteDayWriter {
     );
   }
 
-  /** Writes the day; false when the token has no live session (nothing is written). */
-  put(upload: DayUpload): Promise<boolean> {
+  /** Writes the day, unless the token has no live session or the base revision is stale. */
+  put(upload: DayUpload): Promise<DayWriteResult> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, done, fail });
       if (!this.running) {
@@ -148,7 +182,7 @@ export class SqliteDayWriter {
           .execute(async () => this.writeBatch.immediate(batch));
         batch.forEach((p, i) => {
           const r = results[i];
-          if (typeof r === 'boolean') p.done(r);
+          if (r && 'kind' in r) p.done(r);
           else p.fail(r?.error);
         });
       } catch (err) {

@@ -78,6 +78,30 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-24-revisions': {
+      // Every write of a user's day or profile takes the next number of that user's
+      // counter, so a device can ask what changed since the last number it saw.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('profile_revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('users').addColumn('profile_times', 'text').execute();
+        await db.schema
+          .alterTable('days')
+          .addColumn('revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('days_user_revision')
+          .on('days')
+          .columns(['user_id', 'revision'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import {
   NameTakenError,
   setPasswordHash,
 } from '../repo';
+import { userRevision } from '../revisions';
 import { loginBodySchema, registerBodySchema } from '../schemas';
 import { newToken, hashToken } from '../tokens';
 import { requireUser } from './auth';
@@ -101,8 +102,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         throw err;
       }
+      // Read before the diary: a write landing in between is then sent again as a change.
+      const revision = await userRevision(db, user.id);
       const state = await loadDiary(db, user.id);
-      return { token, user: publicUser(user), state };
+      return { token, user: publicUser(user), state, revision };
     },
   );
 
@@ -126,8 +129,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       await deleteExpiredSessions(db, ctx.now());
       const token = await issueToken(user.id);
+      const revision = await userRevision(db, user.id);
       const state = await loadDiary(db, user.id);
-      return { token, user: publicUser(user), state };
+      return { token, user: publicUser(user), state, revision };
     },
   );
 
@@ -139,7 +143,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/me', async (request) => {
     const user = await requireUser(ctx, request);
+    const revision = await userRevision(db, user.id);
     const state = await loadDiary(db, user.id);
-    return { user: publicUser(user), state };
+    return { user: publicUser(user), state, revision };
   });
 }

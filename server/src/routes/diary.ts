@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
-import { SqliteDayWriter } from '../dayWriter';
+import { SqliteDayWriter, type DayWriteResult } from '../dayWriter';
 import { dayFromUpload } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
 import { lockUser, putDay, putProfile } from '../repo';
+import {
+  nextProfileTimes,
+  nextRevision,
+  stampDay,
+  stampProfile,
+  storedDay,
+  storedProfile,
+  type StoredProfile,
+} from '../revisions';
 import { dayBodySchema, dayParamsSchema, profileBodySchema } from '../schemas';
 import { bearerToken, requireUser } from './auth';
 import { hashToken } from '../tokens';
@@ -20,35 +29,86 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
       schema: { params: dayParamsSchema, body: dayBodySchema },
       bodyLimit: ctx.config.bodyLimits.day,
     },
-    async (request) => {
+    async (request, reply) => {
       const { date } = request.params;
-      const weightKg = request.body.weightKg as number | null;
-      const record = dayFromUpload(request.body);
+      const { baseRevision: base, ...body } = request.body;
+      const baseRevision = typeof base === 'number' ? base : undefined;
+      const weightKg = body.weightKg as number | null;
+      const record = dayFromUpload(body);
+      let result: DayWriteResult;
       if (dayWriter) {
         // The session is checked in the same transaction as the write.
         const token = bearerToken(request);
         if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
         const tokenHash = hashToken(token);
-        const signedIn = await dayWriter.put({ tokenHash, now: ctx.now(), date, record, weightKg });
-        if (!signedIn) throw new ApiError(401, MESSAGES.sessionExpired);
-        return { ok: true, date };
+        result = await dayWriter.put({
+          tokenHash,
+          now: ctx.now(),
+          date,
+          record,
+          weightKg,
+          baseRevision,
+        });
+        if (result.kind === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+      } else {
+        const user = await requireUser(ctx, request);
+        result = await db.transaction().execute(async (trx): Promise<DayWriteResult> => {
+          await lockUser(trx, dialect, user.id);
+          if (baseRevision !== undefined) {
+            const stored = await storedDay(trx, user.id, date);
+            if (stored && stored.revision > baseRevision) return { kind: 'conflict', stored };
+          }
+          await putDay(trx, user.id, date, record, weightKg);
+          const revision = await nextRevision(trx, user.id);
+          await stampDay(trx, user.id, date, revision);
+          return { kind: 'written', revision };
+        });
       }
-      const user = await requireUser(ctx, request);
-      await db.transaction().execute(async (trx) => {
-        await lockUser(trx, dialect, user.id);
-        await putDay(trx, user.id, date, record, weightKg);
-      });
-      return { ok: true, date };
+      if (result.kind === 'conflict') {
+        // The device merges the stored day with its own and uploads again on top of it.
+        return reply.code(409).send({
+          error: MESSAGES.conflict,
+          date,
+          revision: result.stored.revision,
+          day: result.stored.day,
+        });
+      }
+      // An upload that named no base gets the answer it always got.
+      if (baseRevision === undefined) return { ok: true, date };
+      return { ok: true, date, revision: result.kind === 'written' ? result.revision : 0 };
     },
   );
 
   app.put<{ Body: Obj }>(
     '/api/profile',
     { schema: { body: profileBodySchema } },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(ctx, request);
-      await putProfile(db, user.id, request.body);
-      return { ok: true };
+      const { baseRevision: base, changedAt, ...profile } = request.body;
+      const baseRevision = typeof base === 'number' ? base : undefined;
+      type Outcome = { conflict: StoredProfile } | { revision: number };
+      const result = await db.transaction().execute(async (trx): Promise<Outcome> => {
+        await lockUser(trx, dialect, user.id);
+        const before = await storedProfile(trx, user.id);
+        if (baseRevision !== undefined && before.revision > baseRevision) {
+          return { conflict: before };
+        }
+        await putProfile(trx, user.id, profile);
+        const revision = await nextRevision(trx, user.id);
+        const times = nextProfileTimes(before, profile, changedAt as Obj | undefined, ctx.now());
+        await stampProfile(trx, user.id, revision, times);
+        return { revision };
+      });
+      if ('conflict' in result) {
+        return reply.code(409).send({
+          error: MESSAGES.conflict,
+          revision: result.conflict.revision,
+          profile: result.conflict.profile ?? {},
+          changedAt: result.conflict.changedAt,
+        });
+      }
+      if (baseRevision === undefined) return { ok: true };
+      return { ok: true, revision: result.revision };
     },
   );
 
