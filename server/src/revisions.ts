@@ -105,11 +105,7 @@ export async function storedProfile(db: Db, userId: number): Promise<StoredProfi
   return profileOf(row.profile, row.profile_revision, row.profile_times);
 }
 
-function profileOf(
-  profile: string | null,
-  revision: number,
-  times: string | null,
-): StoredProfile {
+function profileOf(profile: string | null, revision: number, times: string | null): StoredProfile {
   const changedAt: Record<string, number> = {};
   for (const [key, value] of Object.entries(parseObj(times))) {
     if (typeof value === 'number' && Number.isFinite(value)) changedAt[key] = value;
