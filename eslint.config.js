@@ -2,21 +2,34 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Dependencies point one way. calc is pure; core knows nothing of the feature folders;
-// feature folders use core and calc but not each other; only main.ts knows every folder.
+// Dependencies point one way: calc (pure formulas, on core's date and record types only)
+// → core (the diary, its stores and the shell) → derived (formulas applied to the stored
+// diary) → the feature folders, which use those three but not each other; only main.ts and
+// the module lists know every folder. Test helpers live in test/support and ship nowhere.
 const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release'];
 const pattern = (folder) => [`../${folder}/*`, `../../${folder}/*`, `./${folder}/*`];
+const TEST_SUPPORT = ['**/test/support/*', '**/test/support'];
+
+const NO_TEST_SUPPORT = { group: TEST_SUPPORT, message: 'test/support is for tests only.' };
+
+// One folder's rule, twice: its product files may not reach into test/support either; the
+// tests beside them may. (A later flat-config block would replace this rule, not add to it.)
+function restrict(files, patterns) {
+  return [
+    {
+      files,
+      ignores: ['src/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, NO_TEST_SUPPORT] }] },
+    },
+    {
+      files: files.map((f) => f.replace(/\.ts$/, '.test.ts')),
+      rules: patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {},
+    },
+  ];
+}
 
 function layer(folder, forbidden, message) {
-  return {
-    files: [`src/${folder}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: forbidden.flatMap(pattern), message }] },
-      ],
-    },
-  };
+  return restrict([`src/${folder}/**/*.ts`], [{ group: forbidden.flatMap(pattern), message }]);
 }
 
 export default tseslint.config(
@@ -44,33 +57,35 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/calc/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                ...FEATURES.flatMap(pattern),
-                '../core/*',
-                '!../core/dates',
-                '!../core/types',
-              ],
-              message: 'calc is pure: numbers in, numbers out (only core/dates and core/types).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  layer('core', FEATURES, 'core must not depend on feature folders; give it a hook instead.'),
-  ...FEATURES.map((f) =>
+  ...restrict(
+    ['src/calc/**/*.ts'],
+    [
+      {
+        group: [
+          ...FEATURES.flatMap(pattern),
+          '../core/*',
+          '!../core/dates',
+          '!../core/types',
+          ...pattern('derived'),
+        ],
+        message:
+          'calc is pure: numbers in, numbers out (it may take only the date and record types of core/dates and core/types).',
+      },
+    ],
+  ),
+  ...layer(
+    'core',
+    [...FEATURES, 'calc', 'derived'],
+    'core knows no formulas and no feature folder: formulas applied to the diary go in derived/, features reach core through hooks.',
+  ),
+  ...layer('derived', FEATURES, 'derived uses core and calc only; feature folders build on it.'),
+  ...FEATURES.flatMap((f) =>
     layer(
       f,
       FEATURES.filter((o) => o !== f),
-      'Feature folders use core and calc only; wire features together in main.ts through core hooks.',
+      'Feature folders use core, calc and derived only; wire features together in main.ts through core hooks.',
     ),
   ),
+  // The entry points and module lists at the top of src/.
+  ...restrict(['src/*.ts'], []),
 );

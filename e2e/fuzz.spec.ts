@@ -1,4 +1,4 @@
-import { generateRecord, recordText, Rng, type Expectation } from '../src/core/fuzzRecords';
+import { generateRecord, recordText, Rng, type Expectation } from '../test/support/fuzzRecords';
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
 

@@ -1,6 +1,7 @@
+import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreFromFile } from './core/backup';
-import { installModules } from './modules';
+import { installModules } from '../test/support/installModules';
 import { setClock, shiftDate } from './core/dates';
 import { createDefaultState } from './core/defaults';
 import {
@@ -12,12 +13,13 @@ import {
   Rng,
   type Expectation,
   type Generated,
-} from './core/fuzzRecords';
+} from '../test/support/fuzzRecords';
 import { readFirstScreen } from './core/firstScreen';
 import { FIRST_SCREEN_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from './core/keys';
 import { renderAll, switchView } from './core/shell';
-import { startOnNewPage } from './core/startTestKit';
+import { startOnNewPage } from '../test/support/startTestKit';
 import {
+  flushState,
   isFirstScreenState,
   loadState,
   saveState,
@@ -311,6 +313,8 @@ function checkPage(): void {
 /** A save and a fresh load must keep what the diary held. */
 function checkReload(): void {
   saveState('');
+  // As when the page goes away: what memory holds is written now.
+  flushState();
   const before = canon(state);
   const again = loadState();
   // A plan that is not seven rows is replaced at load, by design; the rest stays.

@@ -59,7 +59,22 @@ export class AppPage {
     return this.page.locator('#streakValue');
   }
 
+  /**
+   * Waits for the app's write of the last change: it is written once the frame showing the
+   * change has been painted (or by its fallback timer, where frames are held back).
+   */
+  async written(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+          setTimeout(resolve, 150);
+        }),
+    );
+  }
+
   async storedDiary(): Promise<Record<string, unknown>> {
+    await this.written();
     return this.page.evaluate(() => JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? 'null'));
   }
 

@@ -87,6 +87,7 @@ export class SyncPage extends AppPage {
   }
 
   async storedAccounts(): Promise<Record<string, Record<string, unknown>>> {
+    await this.written();
     return this.page.evaluate(() =>
       JSON.parse(localStorage.getItem('zorvel_local_accounts') ?? '{}'),
     );

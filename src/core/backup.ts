@@ -1,12 +1,20 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { getTodayStr, isDateKey } from './dates';
 import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
+import {
+  keepSafetyCopy,
+  loadSafetyCopyTime,
+  readSafetyCopy,
+  removeSafetyCopy,
+  safetyCopyTime,
+} from './safetyCopy';
 import { bindHook, drawWhenShown, renderAll } from './shell';
 import {
   diaryWriteHook,
+  flushState,
   getLocalStore,
   replaceState,
   saveState,
@@ -14,7 +22,7 @@ import {
   state,
 } from './state';
 import { STORE_FULL_MESSAGE } from './startup';
-import { showToast } from './toast';
+import { showActionToast, showToast, UNDO_LABEL } from './toast';
 import type { DiaryState } from './types';
 
 /**
@@ -30,6 +38,14 @@ export const RESTORE_DONE = '数据恢复成功！';
 export const CLEAR_QUESTION = '确定要清空所有打卡、体重和饮食记录吗？此操作不可撤销。';
 export const CLEAR_DONE = '已清空所有数据';
 export const NEVER_EXPORTED = '尚未导出过备份';
+
+/** A restore can be undone from its message for this long, and from the card after. */
+export const RESTORE_UNDO_MS = 10_000;
+export const NO_COPY_QUESTION = '无法保留当前日记的副本，导入后将无法撤销。仍要导入吗？';
+export const BACK_QUESTION =
+  '将用导入前的日记替换当前日记，导入之后的记录会被替换。确定要恢复到导入前吗？';
+export const BACK_DONE = '已恢复到导入前的日记';
+export const BACK_FAILED = '导入前的日记副本无法读取';
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
@@ -58,7 +74,7 @@ export function parseBackup(text: string): DiaryState | null {
 }
 
 /** Puts a complete record in place, writes it, redraws and says how it went. */
-function swapIn(next: DiaryState, doneMessage: string): void {
+function swapIn(next: DiaryState, doneMessage: string): boolean {
   replaceState(next);
   let written = true;
   const detach = diaryWriteHook.attach((ok) => {
@@ -66,12 +82,15 @@ function swapIn(next: DiaryState, doneMessage: string): void {
   });
   try {
     saveState(selectedDate);
+    // Written now, not after the frame: the message says whether it was.
+    flushState();
   } finally {
     detach();
   }
   renderAll();
   // A record the store could not take lives only in memory until the next good write.
   showToast(written ? doneMessage : STORE_FULL_MESSAGE);
+  return written;
 }
 
 /** Restores from a backup's text. The diary is replaced whole, or not at all. */
@@ -90,15 +109,83 @@ export function restoreBackup(text: string): boolean {
   return true;
 }
 
-export async function restoreFromFile(file: Blob): Promise<boolean> {
+/**
+ * The restore offered by the backup card: before the diary is replaced, the one it
+ * replaces is kept as the safety copy; when that cannot be written, the user is asked
+ * first. The success message then offers 撤销.
+ */
+export async function restoreFromFile(
+  file: Blob,
+  ask: (question: string) => boolean = (q) => window.confirm(q),
+): Promise<boolean> {
   let text: string;
+  let next: DiaryState | null;
   try {
     text = await file.text();
+    next = parseBackup(text);
   } catch {
+    next = null;
+  }
+  if (!next) {
     showToast(RESTORE_FAILED);
     return false;
   }
-  return restoreBackup(text);
+  // The copy is the diary as stored now, with whatever it carries that no screen shows.
+  flushState();
+  const kept = await keepSafetyCopy(JSON.stringify(state));
+  if (!kept) {
+    if (!ask(NO_COPY_QUESTION)) return false;
+    // An older copy would lead back to a diary from before another restore.
+    await removeSafetyCopy();
+  }
+  const written = swapIn(next, RESTORE_DONE);
+  if (written && kept) {
+    showActionToast(
+      RESTORE_DONE,
+      { label: UNDO_LABEL, run: () => void backToBeforeRestore() },
+      RESTORE_UNDO_MS,
+    );
+  }
+  renderBackup();
+  return true;
+}
+
+/** Puts the safety copy back in place of the diary, and lets it go. */
+export async function backToBeforeRestore(): Promise<boolean> {
+  const text = await readSafetyCopy();
+  const raw: unknown = text === null ? null : parseJson(text);
+  if (!isPlainObject(raw)) {
+    showToast(BACK_FAILED);
+    return false;
+  }
+  if (!swapIn(repairState(raw, { requireSevenRows: true }), BACK_DONE)) return false;
+  await removeSafetyCopy();
+  renderBackup();
+  return true;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function onBackClick(ask: (q: string) => boolean = (q) => globalThis.confirm(q)): void {
+  if (ask(BACK_QUESTION)) void backToBeforeRestore();
+}
+
+/** "YYYY-MM-DD HH:mm" in local time. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${date} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export function backLine(ms: number): string {
+  return `恢复到导入前（${localDateTime(ms)}）`;
 }
 
 /** Wipes the diary after the user said yes. Settings, sign-in and keys stay. */
@@ -107,6 +194,7 @@ export function clearAllData(
 ): boolean {
   if (!ask(CLEAR_QUESTION)) return false;
   swapIn(createDefaultState(), CLEAR_DONE);
+  void removeSafetyCopy().then(renderBackup);
   return true;
 }
 
@@ -149,6 +237,7 @@ function onImportChange(ev: Event): void {
 export function renderBackup(): void {
   const mount = document.getElementById(CARD_SLOTS.backup.id);
   if (!mount) return;
+  const copyTime = safetyCopyTime();
   render(
     html`<div class="sub-block backup-block">
       <h3 class="sub-title">数据备份</h3>
@@ -172,11 +261,29 @@ export function renderBackup(): void {
         </button>
       </div>
       <p class="muted backup-last" id="lastBackupLine">${lastBackupLine()}</p>
+      ${
+        copyTime === null
+          ? nothing
+          : html`<button
+              type="button"
+              class="btn-soft backup-back"
+              id="backToBeforeRestoreBtn"
+              @click=${() => onBackClick()}
+            >
+              ${backLine(copyTime)}
+            </button>`
+      }
     </div>`,
     mount,
   );
 }
 
 export function installBackup(): void {
-  bindHook.attach(() => drawWhenShown('settings', renderBackup));
+  bindHook.attach(() => {
+    drawWhenShown('settings', renderBackup);
+    // Whether a restore can still be undone is known a moment later.
+    void loadSafetyCopyTime().then((time) => {
+      if (time !== null) renderBackup();
+    });
+  });
 }

@@ -50,9 +50,23 @@ export function logExercise(name: string, calories: number): ExerciseEntry {
  * else the first with its id. Reports whether anything was removed.
  */
 export function removeEntry<T extends { id: unknown }>(list: T[], entry: T): boolean {
+  return takeEntry(list, entry) >= 0;
+}
+
+/** Removes an entry as `removeEntry` does and returns where it stood, or -1. */
+export function takeEntry<T extends { id: unknown }>(list: T[], entry: T): number {
   let i = list.indexOf(entry);
   if (i < 0) i = list.findIndex((e) => e.id === entry.id);
-  if (i < 0) return false;
-  list.splice(i, 1);
+  if (i >= 0) list.splice(i, 1);
+  return i;
+}
+
+/**
+ * Puts a removed entry back where it stood (or last, when the list has grown shorter),
+ * unless an entry with its id is there already. Reports whether it was put back.
+ */
+export function putBack<T extends { id: unknown }>(list: T[], index: number, entry: T): boolean {
+  if (list.some((e) => e.id === entry.id)) return false;
+  list.splice(Math.min(index, list.length), 0, entry);
   return true;
 }

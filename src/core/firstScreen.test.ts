@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installModules } from '../modules';
+import { installModules } from '../../test/support/installModules';
 import { setClock, shiftDate } from './dates';
 import { firstScreenText, readFirstScreen } from './firstScreen';
-import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { repairState } from './repair';
-import { leavePage, startOnNewPage } from './startTestKit';
+import { leavePage, startOnNewPage, untilWritten } from '../../test/support/startTestKit';
 import {
   diaryWriteHook,
   getCheckedInDates,
@@ -171,6 +171,7 @@ describe('the first screen drawn from the stored copy', () => {
     document.getElementById('checkinBtn')?.click();
     expect(isFirstScreenState()).toBe(false);
     await running;
+    await untilWritten();
     const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState;
     expect(stored.days[TODAY]?.checkedIn).toBe(true);
     expect(Object.keys(stored.days)).toHaveLength(61);
@@ -251,7 +252,9 @@ describe('the copy in a full store', () => {
     const diaryChars = STORAGE_KEY.length + JSON.stringify(record).length;
     const copyChars = FIRST_SCREEN_KEY.length + firstScreenText(record, TODAY).length;
     // Room for both now, but not once the diary grows by one meal.
-    const local = new MemoryLocalStore(diaryChars + copyChars + 20);
+    // The diary's revision token sits beside it too.
+    const revisionChars = DIARY_REVISION_KEY.length + 14;
+    const local = new MemoryLocalStore(diaryChars + copyChars + revisionChars + 20);
     setStores(local, new MemorySecretStore());
     replaceState(record);
     saveState('');

@@ -168,7 +168,8 @@ export function frameHtml(): string {
     )}
   </main>
 </div>
-<div id="toast" class="toast" role="status" aria-live="polite"></div>`;
+<div id="toast" class="toast" role="status" aria-live="polite"></div>
+<div id="toastActionSlot" class="toast-action-slot" aria-live="polite"></div>`;
 }
 
 /** The placeholder of a sub-mount: a titled block inside the shell's card. */

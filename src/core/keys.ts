@@ -25,3 +25,9 @@ export const FIRST_SCREEN_KEY = 'zorvel_first_screen_v1';
 
 /** LocalStore: set once the storage-pressure notice has been shown. */
 export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';
+
+/**
+ * LocalStore: a short token rewritten with every write of the diary, so that a window can
+ * tell whether another window wrote the diary since it last read it, without reading it.
+ */
+export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';

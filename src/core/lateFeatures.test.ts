@@ -4,7 +4,7 @@ import { setClock } from './dates';
 import { createHook } from './hooks';
 import { STORAGE_KEY } from './keys';
 import { attachPanel, bindHook, viewShownHook } from './shell';
-import { leavePage, startOnNewPage } from './startTestKit';
+import { leavePage, startOnNewPage, untilWritten } from '../../test/support/startTestKit';
 import { FEATURES_FAILED_MESSAGE, registerFeatures } from './startup';
 import { afterSaveMirror, dayUploadHook, getDayData, getSecretStore } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
@@ -136,6 +136,7 @@ describe('start-up with the rest of the app loaded after the first screen', () =
 
     app.arrive(true);
     await app.done;
+    await untilWritten();
     // The save's follow-ups, the wiring, the view shown and the drawing of that view.
     expect(seen).toEqual({
       mirrors: [true],
@@ -150,6 +151,7 @@ describe('start-up with the rest of the app loaded after the first screen', () =
     // Afterwards every call reaches them once, as for any module.
     click('#mainNav [data-view="dashboard"]');
     click('#checkinBtn');
+    await untilWritten();
     expect(seen.views).toEqual(['analytics', 'dashboard']);
     expect(seen.mirrors).toEqual([true, false]);
     expect(JSON.parse(store.get(STORAGE_KEY) ?? '{}').days[TODAY].checkedIn).toBe(false);
@@ -166,6 +168,7 @@ describe('start-up with the rest of the app loaded after the first screen', () =
     expect(document.documentElement.dataset.ready).toBe('true');
     expect(getSecretStore()).not.toBe(secrets);
     click('#checkinBtn');
+    await untilWritten();
     expect(JSON.parse(store.get(STORAGE_KEY) ?? '{}').days[TODAY].checkedIn).toBe(true);
     // A view whose module never came shows its cards' frames.
     click('#mainNav [data-view="analytics"]');

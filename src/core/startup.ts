@@ -21,18 +21,20 @@ import {
   diaryWriteHook,
   getLocalStore,
   isFirstScreenState,
-  loadState,
-  replaceState,
+  setDeferWrites,
   setSelectedDate,
   setStores,
   showFirstScreenState,
   state,
   stateReplacedHook,
+  stateTakenInHook,
+  takeStoredState,
   writeFirstScreen,
 } from './state';
 import { reportStoreWrite } from './storagePressure';
 import { profileUploadHook } from './syncHooks';
 import { showToast } from './toast';
+import { installWindows } from './windows';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -60,6 +62,17 @@ export { STORE_FULL_MESSAGE } from './storagePressure';
 /** Every write of the diary goes through the storage-pressure check and its failure message. */
 function watchDiaryWrites(): void {
   diaryWriteHook.attach((ok) => reportStoreWrite(ok));
+}
+
+/**
+ * Changes are written after the frame that shows them, and another window's changes are
+ * taken in as they come: the panels are redrawn from the record taken in, while this
+ * window's date, view, forms and timer stay its own.
+ */
+function shareWithOtherWindows(): void {
+  setDeferWrites(true);
+  stateTakenInHook.attach(() => renderAll());
+  installWindows();
 }
 
 export interface StartOptions {
@@ -126,6 +139,7 @@ export async function start(options: StartOptions): Promise<void> {
 
   renderFrame(options.root);
   watchDiaryWrites();
+  shareWithOtherWindows();
   applyTheme(getLocalStore().get(THEME_KEY) ?? 'light');
   // Only the dashboard is drawn now; the cards of hidden views follow when they are shown.
   setDeferHiddenPanels(true);
@@ -232,7 +246,7 @@ const EARLY_EVENTS = [
  */
 function loadDiary(today: string): void {
   const drawn = isFirstScreenState();
-  replaceState(loadState());
+  takeStoredState();
   if (drawn) {
     refreshFirstScreen(today);
     renderAll();

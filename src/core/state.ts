@@ -2,7 +2,8 @@ import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
 import { createHook } from './hooks';
 import { firstScreenText } from './firstScreen';
-import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { mergeChanges } from './merge';
 import { repairState } from './repair';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
@@ -47,9 +48,50 @@ export const dayUploadHook = createHook<[DateKey]>();
 export const diaryWriteHook = createHook<[ok: boolean, chars: number]>();
 /** Called whenever the record is replaced whole (sign-in, restore, clear, download). */
 export const stateReplacedHook = createHook<[DiaryState]>();
+/**
+ * Called when another window's record was taken in (with this window's unwritten changes
+ * applied to it): the panels are redrawn; forms, date and view stay as they are.
+ */
+export const stateTakenInHook = createHook<[DiaryState]>();
 
-export function loadState(): DiaryState {
-  const text = localStore.get(STORAGE_KEY);
+/**
+ * Several windows share one diary. Each write also stores a new revision beside it; before
+ * writing, a window compares the stored revision with the one it last read or wrote, and
+ * when another window wrote in between, it takes that record in and applies its own
+ * changes to it (`mergeChanges`) instead of writing its older copy over it.
+ */
+let seenRevision: string | null = null;
+/** The diary text at `seenRevision`: what this window's unwritten changes started from. */
+let baseText: string | null = null;
+
+/** Memory holds changes that are not in the store yet. */
+let dirty = false;
+/** The unwritten change is a whole new record (restore, clear, sign-in): it is not merged. */
+let replacedWhole = false;
+/** Day uploads of the unwritten changes, one per change, in order. */
+let pendingUploads: DateKey[] = [];
+
+/**
+ * In the running app a change is written after the frame that shows it has been painted,
+ * with the changes of the same moment in one write; elsewhere saveState writes at once.
+ */
+let deferWrites = false;
+let flushScheduled = false;
+/** The frame-then-task path and a timer race to the flush; timers also run where frames don't. */
+const FLUSH_FALLBACK_MS = 100;
+
+export function setDeferWrites(on: boolean): void {
+  deferWrites = on;
+  if (!on) flushState();
+}
+
+/** A fixed-length token, so that replacing the stored one never needs more room. */
+function newRevision(): string {
+  const random = crypto.getRandomValues(new Uint32Array(2));
+  return Array.from(random, (n) => n.toString(36).padStart(7, '0')).join('');
+}
+
+function parseDiary(text: string | null): DiaryState {
   if (!text) return createDefaultState();
   let parsed: unknown;
   try {
@@ -63,11 +105,29 @@ export function loadState(): DiaryState {
   return repairState(parsed, { requireSevenRows: true });
 }
 
-/** Puts a record in place of the current one, for every reader. Does not write. */
+/** Reads the stored diary; the revision and text read become this window's base. */
+export function loadState(): DiaryState {
+  seenRevision = localStore.get(DIARY_REVISION_KEY);
+  const text = localStore.get(STORAGE_KEY);
+  baseText = text;
+  return parseDiary(text);
+}
+
+/**
+ * Puts a record in place of the current one, for every reader. Does not write; the next
+ * write stores it whole, over whatever another window wrote meanwhile.
+ */
 export function replaceState(next: DiaryState): void {
   state = next;
   firstScreenOnly = false;
+  replacedWhole = true;
   stateReplacedHook.call(next);
+}
+
+/** Puts the stored diary in place (start-up): it is this window's base, not a change. */
+export function takeStoredState(): void {
+  replaceState(loadState());
+  replacedWhole = false;
 }
 
 export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<DateKey>): void {
@@ -97,8 +157,32 @@ export function writeFirstScreen(text: string = firstScreenText(state, getTodayS
   if (!localStore.set(FIRST_SCREEN_KEY, text)) localStore.remove(FIRST_SCREEN_KEY);
 }
 
+/**
+ * When another window wrote the diary since this one last read or wrote it, takes that
+ * record in: with this window's unwritten changes applied to it, or as it is when there
+ * are none. A whole new record of this window's own (restore, clear, sign-in) is kept.
+ * Reports whether anything was taken in.
+ */
+function takeInNewer(): boolean {
+  const stored = localStore.get(DIARY_REVISION_KEY);
+  if (stored === seenRevision) return false;
+  const text = localStore.get(STORAGE_KEY);
+  seenRevision = stored;
+  if (dirty && replacedWhole) {
+    baseText = text;
+    return false;
+  }
+  const theirs = parseDiary(text);
+  const next = dirty ? mergeChanges(parseDiary(baseText), state, theirs) : theirs;
+  baseText = text;
+  state = next;
+  stateTakenInHook.call(next);
+  return true;
+}
+
 function writeDiary(): boolean {
   if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
+  takeInNewer();
   const text = JSON.stringify(state);
   let ok = localStore.set(STORAGE_KEY, text);
   // The first-screen copy gives up its room before the diary fails to fit.
@@ -106,30 +190,97 @@ function writeDiary(): boolean {
     localStore.remove(FIRST_SCREEN_KEY);
     ok = localStore.set(STORAGE_KEY, text);
   }
-  if (ok) writeFirstScreen();
+  if (ok) {
+    // Written after the diary, so that a window that sees the new revision reads the new
+    // diary. Should even these few characters not fit, no revision is stored: every other
+    // window then sees a change too.
+    const revision = newRevision();
+    if (localStore.set(DIARY_REVISION_KEY, revision)) seenRevision = revision;
+    else {
+      localStore.remove(DIARY_REVISION_KEY);
+      seenRevision = null;
+    }
+    baseText = text;
+    dirty = false;
+    replacedWhole = false;
+    writeFirstScreen();
+  }
   diaryWriteHook.call(ok, text.length);
   return ok;
 }
 
 /**
- * Writes the whole diary, copies it into a signed-in on-device account and, when a date
- * is given (by default the selected one), schedules that day's upload. An empty text
- * means no day upload.
+ * Records a change of the diary: it is written (at once, or in the running app after the
+ * next frame), copied into a signed-in on-device account and, when a date is given (by
+ * default the selected one), that day's upload is scheduled. An empty text means no day
+ * upload. A change that cannot be written stays in memory for the next write.
  */
 export function saveState(uploadDate: DateKey = selectedDate): void {
-  writeDiary();
+  if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
+  dirty = true;
+  if (uploadDate) pendingUploads.push(uploadDate);
+  if (deferWrites) scheduleFlush();
+  else flushState();
+}
+
+function scheduleFlush(): void {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  const run = () => {
+    if (flushScheduled) flushState();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    // A task queued from a frame callback runs once that frame has been painted.
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+  setTimeout(run, FLUSH_FALLBACK_MS);
+}
+
+/**
+ * Writes the unwritten changes now, with their account copy and day uploads. Returns
+ * whether the diary is in the store.
+ */
+export function flushState(): boolean {
+  flushScheduled = false;
+  if (!dirty) return true;
+  const ok = writeDiary();
   afterSaveMirror.call(state);
-  if (uploadDate) dayUploadHook.call(uploadDate);
+  const uploads = pendingUploads;
+  pendingUploads = [];
+  for (const date of uploads) dayUploadHook.call(date);
+  return ok;
+}
+
+/** Whether memory holds changes the store does not have yet. */
+export function hasUnwrittenChanges(): boolean {
+  return dirty;
+}
+
+/**
+ * Takes in what another window wrote (called when the store says it changed). Unwritten
+ * changes of this window are applied to it and written at once, so that both agree.
+ */
+export function takeInFromOtherWindow(): boolean {
+  if (firstScreenOnly) return false;
+  if (dirty) {
+    const taken = localStore.get(DIARY_REVISION_KEY) !== seenRevision;
+    if (taken) flushState();
+    return taken;
+  }
+  return takeInNewer();
 }
 
 /**
  * Makes a record handed over by the server or an on-device account the diary and
- * writes it at once, without mirroring or uploading.
+ * writes it at once, without mirroring or uploading. Unwritten changes of the record it
+ * replaces are written first, with their own follow-ups.
  */
 export function adoptState(incoming: unknown): void {
+  flushState();
   const copy: unknown =
     typeof incoming === 'object' && incoming !== null ? structuredClone(incoming) : incoming;
   replaceState(repairState(copy, { requireSevenRows: false }));
+  dirty = true;
   writeDiary();
 }
 
@@ -180,4 +331,12 @@ export function getLatestWeight(): number | undefined {
 export function resetStateForTests(next: DiaryState = createDefaultState()): void {
   state = next;
   selectedDate = getTodayStr();
+  firstScreenOnly = false;
+  seenRevision = null;
+  baseText = null;
+  dirty = false;
+  replacedWhole = false;
+  pendingUploads = [];
+  deferWrites = false;
+  flushScheduled = false;
 }

@@ -146,7 +146,7 @@ describe('weight charts and history', () => {
       '2024-09-01',
     ]);
     expect($$(`${large} circle`)).toHaveLength(2);
-    expect($('#toast')?.textContent).toBe('');
+    expect($('#toast')?.textContent).toBe('已删除 2024-09-05 的体重记录');
   });
 
   it('shows keys and values from a backup as text, never as markup', () => {

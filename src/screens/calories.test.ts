@@ -3,7 +3,7 @@ import { setClock } from '../core/dates';
 import { renderAll } from '../core/shell';
 import { setSelectedDate } from '../core/state';
 import type { DayRecord, FoodEntry } from '../core/types';
-import { el, mountDiary, text, TODAY } from './domTestKit';
+import { el, mountDiary, text, TODAY } from '../../test/support/domTestKit';
 
 afterEach(() => setClock(null));
 

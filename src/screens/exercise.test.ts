@@ -181,7 +181,7 @@ describe('logging by hand', () => {
     expect(limits('customExMin')).toEqual(['number', true, null, '5', '300', '1']);
   });
 
-  it('✕ removes that one entry without a message, and the empty list shows its hint', () => {
+  it('✕ removes that one entry with an undo message, and the empty list shows its hint', () => {
     logged().push(
       { id: 1, name: 'A (30分)', calories: 100 },
       { id: 2, name: 'B (30分)', calories: 50 },
@@ -190,7 +190,7 @@ describe('logging by hand', () => {
     el('exerciseLogList').querySelector<HTMLButtonElement>('.row-del')?.click();
     expect(logged().map((e) => e.name)).toEqual(['B (30分)']);
     expect(uploads).toEqual([selectedDate]);
-    expect(toast()).toBe('');
+    expect(toast()).toBe('已删除 A (30分)');
     expect(el('exerciseTotalText').textContent).toBe('共消耗 50 kcal');
     el('exerciseLogList').querySelector<HTMLButtonElement>('.row-del')?.click();
     expect(el('exerciseLogList').textContent?.trim()).toBe(EXERCISE_EMPTY_HINT);

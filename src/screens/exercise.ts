@@ -2,13 +2,13 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
-import { calcExerciseCalories, getEnergyWeight } from '../core/body';
-import { logExercise, removeEntry } from '../core/dayLog';
+import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
+import { logExercise, putBack, takeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
-import { showToast } from '../core/toast';
+import { offerUndo, showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
 import {
   DEFAULT_INTENSITY_MET,
@@ -34,9 +34,16 @@ function logNamedExercise(name: string, minutes: number, calories: number): void
 }
 
 function deleteExercise(item: ExerciseEntry): void {
-  if (!removeEntry(getDayData(selectedDate).exercises, item)) return;
-  saveState(selectedDate);
+  const date = selectedDate;
+  const at = takeEntry(getDayData(date).exercises, item);
+  if (at < 0) return;
+  saveState(date);
   renderAll();
+  offerUndo(`已删除 ${item.name}`, () => {
+    if (!putBack(getDayData(date).exercises, at, item)) return;
+    saveState(date);
+    renderAll();
+  });
 }
 
 function exerciseRow(item: ExerciseEntry): TemplateResult {
@@ -104,10 +111,15 @@ function logFromTable(item: ExerciseTableItem, kcal: number): void {
 }
 
 function deleteCustomExercise(ex: CustomExercise): void {
-  if (!removeEntry(state.customExercises, ex)) return;
+  const at = takeEntry(state.customExercises, ex);
+  if (at < 0) return;
   saveState('');
   renderExerciseView();
-  showToast('已移除该自选运动');
+  offerUndo('已移除该自选运动', () => {
+    if (!putBack(state.customExercises, at, ex)) return;
+    saveState('');
+    renderExerciseView();
+  });
 }
 
 function onCustomExSubmit(ev: SubmitEvent): void {

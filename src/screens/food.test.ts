@@ -355,7 +355,7 @@ describe('the day lists', () => {
     expect(el('foodGroupedList').textContent?.trim()).toBe(GROUPED_EMPTY_HINT);
   });
 
-  it('✕ removes that one entry, uploads the day, and shows no message', () => {
+  it('✕ removes that one entry, uploads the day, and offers to undo', () => {
     const day = getDayData(selectedDate);
     day.foods.push(
       { id: 1, meal: '午餐', name: 'A', calories: 100 },
@@ -365,7 +365,7 @@ describe('the day lists', () => {
     document.querySelectorAll<HTMLButtonElement>('#foodGroupedList .row-del')[1]?.click();
     expect(day.foods.map((f) => f.name)).toEqual(['A']);
     expect(uploads).toEqual([selectedDate]);
-    expect(toast()).toBe('');
+    expect(toast()).toBe('已删除 B');
     expect(rowNames('#dashFoodList')).toEqual(['A']);
   });
 

@@ -1,12 +1,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
-import { logFood, removeEntry } from '../core/dayLog';
+import { logFood, putBack, takeEntry } from '../core/dayLog';
 import { newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
-import { showToast } from '../core/toast';
+import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
 import { readWholeNumber } from './foodInput';
 import {
@@ -109,10 +109,15 @@ function addFromTable(item: FoodTableItem): void {
 }
 
 function deleteCustomFood(food: CustomFood): void {
-  if (!removeEntry(state.customFoods, food)) return;
+  const at = takeEntry(state.customFoods, food);
+  if (at < 0) return;
   saveState('');
   renderFoodLibrary();
-  showToast('已移除该常吃食物');
+  offerUndo('已移除该常吃食物', () => {
+    if (!putBack(state.customFoods, at, food)) return;
+    saveState('');
+    renderFoodLibrary();
+  });
 }
 
 function onCustomFoodSubmit(ev: SubmitEvent): void {

@@ -4,7 +4,7 @@ import { renderAll } from '../core/shell';
 import { dayUploadHook, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import type { GoalPlan } from '../core/types';
-import { el, mountDiary, stored, submit, text, TODAY, type } from './domTestKit';
+import { el, mountDiary, stored, submit, text, TODAY, type } from '../../test/support/domTestKit';
 import { saveGoalStage } from './goalPlanner';
 
 afterEach(() => setClock(null));

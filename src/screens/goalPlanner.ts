@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { shortest } from '../calc/numbers';
-import { getGoalStage } from '../core/body';
+import { getGoalStage } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { createHook } from '../core/hooks';
 import { renderAll } from '../core/shell';

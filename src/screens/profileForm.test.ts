@@ -4,7 +4,7 @@ import { createDefaultState } from '../core/defaults';
 import { renderAll, switchView } from '../core/shell';
 import { dayUploadHook, replaceState, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
-import { el, mountDiary, stored, submit, text, TODAY, type } from './domTestKit';
+import { el, mountDiary, stored, submit, text, TODAY, type } from '../../test/support/domTestKit';
 
 afterEach(() => setClock(null));
 

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { MetabolismResult } from '../calc/metabolism';
-import { calcMetabolism } from '../core/body';
+import { calcMetabolism } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { renderAll, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';

@@ -1,10 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
-import { logFood, removeEntry } from '../core/dayLog';
+import { logFood, putBack, takeEntry } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate } from '../core/state';
-import { showToast } from '../core/toast';
+import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
 import { readWholeNumber } from './foodInput';
 
@@ -25,9 +25,17 @@ export function mealOptions(initial: string): TemplateResult[] {
 }
 
 function deleteFood(item: FoodEntry): void {
-  if (!removeEntry(getDayData(selectedDate).foods, item)) return;
-  saveState(selectedDate);
+  const date = selectedDate;
+  const at = takeEntry(getDayData(date).foods, item);
+  if (at < 0) return;
+  saveState(date);
   renderAll();
+  // Put back into the day it came from, whichever day is shown by then.
+  offerUndo(`已删除 ${item.name}`, () => {
+    if (!putBack(getDayData(date).foods, at, item)) return;
+    saveState(date);
+    renderAll();
+  });
 }
 
 /** One row of a food list: meal tag, name, energy and its delete button. */

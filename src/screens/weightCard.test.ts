@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/dates';
 import { getCurrentView, renderAll } from '../core/shell';
 import { dayUploadHook, setSelectedDate, state } from '../core/state';
-import { el, mountDiary, stored, submit, text, TODAY, type } from './domTestKit';
+import { el, mountDiary, stored, submit, text, TODAY, type } from '../../test/support/domTestKit';
 import { recordWeight } from './weightCard';
 
 afterEach(() => setClock(null));

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { nearest, shortest } from '../calc/numbers';
 import { calcWeightCard } from '../calc/weightCard';
-import { calcMetabolism, getCardWeight, getWeightOn } from '../core/body';
+import { calcMetabolism, getCardWeight, getWeightOn } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { renderAll } from '../core/shell';
 import { saveState, selectedDate, state } from '../core/state';

@@ -3,16 +3,38 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { shortest } from '../calc/numbers';
 import { renderAll } from '../core/shell';
 import { getSortedWeightEntries, saveState, state } from '../core/state';
+import { offerUndo } from '../core/toast';
 import type { DateKey } from '../core/types';
 import { HISTORY_LIST_ID } from './weightCharts';
 
 export const NO_HISTORY_TEXT = '暂无历史体重记录';
 
 function deleteWeight(date: DateKey): void {
+  if (!(date in state.weights)) return;
+  const kg = state.weights[date];
+  const at = Object.keys(state.weights).indexOf(date);
   delete state.weights[date];
   // The day that lost its weight is the one to upload, whichever day is being viewed.
   saveState(date);
   renderAll();
+  offerUndo(`已删除 ${date} 的体重记录`, () => {
+    if (date in state.weights) return;
+    state.weights = withEntryAt(state.weights, at, date, kg);
+    saveState(date);
+    renderAll();
+  });
+}
+
+/** The record with one more entry at the given place: weights are kept in their order. */
+function withEntryAt<T>(
+  record: Record<string, T>,
+  at: number,
+  key: string,
+  value: T,
+): Record<string, T> {
+  const entries = Object.entries(record);
+  entries.splice(Math.min(at, entries.length), 0, [key, value]);
+  return Object.fromEntries(entries);
 }
 
 /** Every recorded weight, newest date first, each with its delete button. */

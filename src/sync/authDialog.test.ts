@@ -6,7 +6,7 @@ import { createDefaultState } from '../core/defaults';
 import { bindAuthDialog, openAuthModal, setAuthMode } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';
 import { hashPassword, type LocalAccounts } from './localAccounts';
-import { freshStores, reply, stubFetch, type Call } from './testSupport';
+import { freshStores, reply, stubFetch, type Call } from '../../test/support/syncTestKit';
 import { installSync } from './install';
 
 let stores: ReturnType<typeof freshStores>;

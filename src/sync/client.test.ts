@@ -10,7 +10,7 @@ import {
   saveSession,
   TOKEN_ISSUER_KEY,
 } from './client';
-import { freshStores, reply, stubFetch } from './testSupport';
+import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {

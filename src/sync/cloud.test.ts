@@ -12,7 +12,7 @@ import {
   syncDayToCloud,
   syncProfileToCloud,
 } from './cloud';
-import { freshStores, reply, stubFetch } from './testSupport';
+import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 import { installSync } from './install';
 
 let stores: ReturnType<typeof freshStores>;

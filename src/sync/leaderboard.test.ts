@@ -3,7 +3,7 @@ import { renderFrame } from '../core/frame';
 import { TOKEN_KEY } from '../core/keys';
 import { TOKEN_ISSUER_KEY } from './client';
 import { loadLeaderboard, resetLeaderboardForTests } from './leaderboard';
-import { freshStores, reply, stubFetch } from './testSupport';
+import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {

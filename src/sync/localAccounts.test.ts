@@ -10,7 +10,7 @@ import {
   verifyLocalPassword,
   type LocalAccounts,
 } from './localAccounts';
-import { freshStores } from './testSupport';
+import { freshStores } from '../../test/support/syncTestKit';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { STORAGE_KEY } from '../core/keys';
 import { switchView } from '../core/shell';
 import { getDayData, selectedDate, setSelectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
-import { $, $$, mountTutorials, text, unmountTutorials } from './mountForTests';
+import { $, $$, mountTutorials, text, unmountTutorials } from '../../test/support/mountTutorials';
 import { formatTimerClock, timerState } from './timer';
 import { installTraining } from './tutorials';
 import { VIDEO_TUTORIALS } from './videoTutorials';

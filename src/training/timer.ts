@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { calcExerciseCalories } from '../core/body';
+import { calcExerciseCalories } from '../derived/body';
 import { newEntryId } from '../core/entryId';
 import { renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate } from '../core/state';

@@ -3,7 +3,7 @@ import { STORAGE_KEY } from '../core/keys';
 import { DEFAULT_WEEK_SCHEDULE } from '../core/schedule';
 import { switchView } from '../core/shell';
 import { getDayData, selectedDate, setSelectedDate, state } from '../core/state';
-import { $, $$, mountTutorials, text, unmountTutorials } from './mountForTests';
+import { $, $$, mountTutorials, text, unmountTutorials } from '../../test/support/mountTutorials';
 import { installTraining, TUTORIAL_FILTERS } from './tutorials';
 import { VIDEO_TUTORIALS, videoSearchUrl } from './videoTutorials';
 

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { calcHeartRateZone, type HeartRateZone } from '../calc/heartRate';
-import { calcExerciseCalories } from '../core/body';
+import { calcExerciseCalories } from '../derived/body';
 import { newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { renderAll, viewShownHook } from '../core/shell';

@@ -2,10 +2,10 @@ import { calcEnergyWeight, calcExerciseCaloriesAt } from '../calc/energy';
 import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { calcMetabolismAt, type MetabolismResult } from '../calc/metabolism';
 import { calcCardWeight } from '../calc/weightCard';
-import { isDateKey, type DateKey } from './dates';
-import { createDefaultGoalPlan } from './defaults';
-import { getLatestWeight, state } from './state';
-import type { GoalPlan, Profile } from './types';
+import { isDateKey, type DateKey } from '../core/dates';
+import { createDefaultGoalPlan } from '../core/defaults';
+import { getLatestWeight, state } from '../core/state';
+import type { GoalPlan, Profile } from '../core/types';
 
 /** The energy weight of the stored diary: latest weight, else start weight, else 60 kg. */
 export function getEnergyWeight(): number {

@@ -1,13 +1,13 @@
-import { setClock } from '../core/dates';
-import { createDefaultState } from '../core/defaults';
-import { renderFrame } from '../core/frame';
-import { bindEvents, renderAll, showView } from '../core/shell';
-import { resetStateForTests, setSelectedDate, setStores } from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
-import type { DiaryState } from '../core/types';
-import { installBody } from './body';
-import { installCheckin } from './checkin';
-import { installProfileForm, syncProfileForm } from './profileForm';
+import { setClock } from '../../src/core/dates';
+import { createDefaultState } from '../../src/core/defaults';
+import { renderFrame } from '../../src/core/frame';
+import { bindEvents, renderAll, showView } from '../../src/core/shell';
+import { resetStateForTests, setSelectedDate, setStores } from '../../src/core/state';
+import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';
+import type { DiaryState } from '../../src/core/types';
+import { installBody } from '../../src/screens/body';
+import { installCheckin } from '../../src/screens/checkin';
+import { installProfileForm, syncProfileForm } from '../../src/screens/profileForm';
 
 /**
  * DOM tests of the body cards: the real frame, the real cards and handlers, a diary in

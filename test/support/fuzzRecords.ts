@@ -1,5 +1,5 @@
-import { MEAL_NAMES } from './types';
-import { formatDateKey, shiftDate, type DateKey } from './dates';
+import { MEAL_NAMES } from '../../src/core/types';
+import { formatDateKey, shiftDate, type DateKey } from '../../src/core/dates';
 
 /**
  * Damaged diary records for the robustness tests, made from a seed so that a failure can

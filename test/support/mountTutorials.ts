@@ -1,10 +1,10 @@
-import { renderFrame } from '../core/frame';
-import { switchView } from '../core/shell';
-import { dayUploadHook, resetStateForTests, setStores } from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
-import { setTutorialFilter } from './tutorials';
-import { setEditingSchedule } from './schedule';
-import { closeWorkoutTimer } from './timer';
+import { renderFrame } from '../../src/core/frame';
+import { switchView } from '../../src/core/shell';
+import { dayUploadHook, resetStateForTests, setStores } from '../../src/core/state';
+import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';
+import { setTutorialFilter } from '../../src/training/tutorials';
+import { setEditingSchedule } from '../../src/training/schedule';
+import { closeWorkoutTimer } from '../../src/training/timer';
 
 /** A fresh diary and frame with the tutorials view shown; returns the day uploads asked for. */
 export function mountTutorials(): { local: MemoryLocalStore; uploads: string[] } {

@@ -1,5 +1,5 @@
-import { installDashboard } from './dashboard';
-import { installFeatures } from './features';
+import { installDashboard } from '../../src/dashboard';
+import { installFeatures } from '../../src/features';
 
 /** Every module at once, in the app's order, as tests install them. */
 export function installModules(): void {

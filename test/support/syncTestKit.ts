@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { setStores } from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { setStores } from '../../src/core/state';
+import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';
 
 /** Shared helpers of the sync tests: fresh stores and a fetch stub that records calls. */
 

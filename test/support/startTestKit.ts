@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
-import { start, type StartOptions } from './startup';
-import type { LocalStore, SecretStore } from './stores';
+import { start, type StartOptions } from '../../src/core/startup';
+import { hasUnwrittenChanges, setDeferWrites } from '../../src/core/state';
+import type { LocalStore, SecretStore } from '../../src/core/stores';
 
 /**
  * For tests that run the real start-up more than once: each start gets a new page, and
@@ -12,6 +13,8 @@ let lastWiring: Wiring[] = [];
 
 /** Takes the last start's listeners off the document and the window. */
 export function leavePage(): void {
+  // What the page held unwritten is written as it goes, as on a real page's pagehide.
+  setDeferWrites(false);
   for (const [target, type, listener, options] of lastWiring) {
     target.removeEventListener(type, listener, options as EventListenerOptions);
   }
@@ -49,4 +52,12 @@ export function startOnNewPage(
       spy.mockRestore();
     });
   });
+}
+
+/** Resolves once the app has written its changes (they are written after the next frame). */
+export async function untilWritten(): Promise<void> {
+  for (let i = 0; i < 100 && hasUnwrittenChanges(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (hasUnwrittenChanges()) throw new Error('the changes were not written');
 }
