@@ -1,6 +1,6 @@
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { afterSaveMirror, dayUploadHook, stateReplacedHook } from '../core/state';
+import { afterSaveMirror, dayUploadHook, stateReplacedHook, stateTakenInHook } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { updateAccountUI } from './accountLines';
 import { bindAuthDialog } from './authDialog';
@@ -8,7 +8,7 @@ import { pinLegacyTokenIssuer } from './client';
 import { downloadOnStartup, syncDayToCloud, syncProfileToCloud } from './cloud';
 import { loadLeaderboard } from './leaderboard';
 import { sendPending, startLiveSync } from './live';
-import { diaryReplaced, noteDayChange } from './syncRecord';
+import { diaryReplaced, noteDayChange, rememberStoredDiary } from './syncRecord';
 import { mirrorToLocalAccount } from './localAccounts';
 
 /** Attaches accounts and cloud sync to the diary's saves, the start-up and the views. */
@@ -18,6 +18,7 @@ export function installSync(): void {
   dayUploadHook.attach(noteDayChange);
   dayUploadHook.attach(syncDayToCloud);
   stateReplacedHook.attach(diaryReplaced);
+  stateTakenInHook.attach(rememberStoredDiary);
   profileUploadHook.attach(syncProfileToCloud);
   bindHook.attach(bindAuthDialog);
   startupSteps.showAccount.attach(() => {

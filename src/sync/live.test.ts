@@ -14,7 +14,7 @@ import { cancelPendingUploads } from './cloud';
 import { installSync } from './install';
 import { checkForChanges, POLL_INTERVAL_MS, startLiveSync, stopLiveSync } from './live';
 import { readSync, rememberDiary, resetSync } from './syncRecord';
-import { type Call, freshStores, reply, stubFetch } from './testSupport';
+import { type Call, freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 
 const D = '2024-05-10';
 const food = (id: number) => ({ id, meal: '午餐', name: `f${id}`, calories: 100 });

@@ -49,10 +49,16 @@ export function sendPending(): void {
   if (rec.profile) void sendProfile(false);
 }
 
-async function round(): Promise<void> {
+/** A timed check is left out when another window of this device asked this recently. */
+const RECENT_MS = POLL_INTERVAL_MS - 5_000;
+
+async function round(timed: boolean): Promise<void> {
   const rec = readSync();
   // Not yet following the server's revisions: the start-up download does that.
   if (rec.cursor === null) return;
+  const now = Date.now();
+  if (timed && now - rec.checkedAt < RECENT_MS && rec.checkedAt <= now) return;
+  updateSync((r) => (r.checkedAt = now));
   const token = getAuthToken();
   let answer: Record<string, unknown>;
   try {
@@ -93,18 +99,21 @@ async function round(): Promise<void> {
 
 let running = false;
 
-/** One round, unless one is running in this window or another. */
-export async function checkForChanges(): Promise<void> {
+/**
+ * One round, unless one is running in this window or another. `timed`: the 30 s check,
+ * which one window of the device makes for all.
+ */
+export async function checkForChanges(timed = false): Promise<void> {
   if (!mayAsk() || running) return;
   running = true;
   try {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (locks) {
       await locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
-        if (lock) await round();
+        if (lock) await round(timed);
       });
     } else {
-      await round();
+      await round(timed);
     }
   } catch {
     // a round that fails is simply tried again at the next one
@@ -124,7 +133,7 @@ export function startLiveSync(): void {
     if (document.visibilityState === 'visible') void checkForChanges();
   });
   window.addEventListener('online', () => void checkForChanges());
-  timer = setInterval(() => void checkForChanges(), POLL_INTERVAL_MS);
+  timer = setInterval(() => void checkForChanges(true), POLL_INTERVAL_MS);
 }
 
 /** For tests. */

@@ -1,3 +1,4 @@
+import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/repair';
 import { getLocalStore, state } from '../core/state';
 import type { DateKey, DayRecord } from '../core/types';
@@ -33,6 +34,8 @@ export interface SyncRecord {
   profileRevision: number;
   /** Grows with every change noted, so that a change made during an upload stays pending. */
   seq: number;
+  /** When a window of this device last asked for changes (milliseconds). */
+  checkedAt: number;
 }
 
 function accountId(): string {
@@ -48,6 +51,7 @@ function fresh(cursor: number | null = null): SyncRecord {
     profile: null,
     profileRevision: 0,
     seq: 0,
+    checkedAt: 0,
   };
 }
 
@@ -102,6 +106,7 @@ export function readSync(): SyncRecord {
   }
   if (isCount(raw.profileRevision)) rec.profileRevision = raw.profileRevision;
   if (isCount(raw.seq)) rec.seq = raw.seq;
+  if (isCount(raw.checkedAt)) rec.checkedAt = raw.checkedAt;
   return rec;
 }
 
@@ -161,6 +166,40 @@ export function rememberDiary(): void {
   const dates = new Set([...Object.keys(state.days), ...Object.keys(state.weights)]);
   for (const date of dates) seen.set(date, shapeOf(readDayBody(date)));
   seenProfile = structuredClone(state.profile);
+}
+
+/**
+ * After another window's record was taken in: the snapshot becomes that record, as stored.
+ * That window noted its own changes; this window's changes not yet written, applied on top
+ * of it, are then noted against it when they are written.
+ */
+export function rememberStoredDiary(): void {
+  seen = new Map();
+  if (getAccountKind() !== 'server') return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(getLocalStore().get(STORAGE_KEY) ?? 'null');
+  } catch {
+    stored = null;
+  }
+  if (!isPlainObject(stored)) return rememberDiary();
+  const days = isPlainObject(stored.days) ? stored.days : {};
+  const weights = isPlainObject(stored.weights) ? stored.weights : {};
+  for (const date of new Set([...Object.keys(days), ...Object.keys(weights)])) {
+    const day = isPlainObject(days[date]) ? days[date] : {};
+    const kg = weights[date];
+    seen.set(
+      date,
+      shapeOf({
+        checkedIn: day.checkedIn === true,
+        waterCups: typeof day.waterCups === 'number' ? day.waterCups : 0,
+        weightKg: typeof kg === 'number' && !Number.isNaN(kg) ? kg : null,
+        foods: Array.isArray(day.foods) ? day.foods : [],
+        exercises: Array.isArray(day.exercises) ? day.exercises : [],
+      }),
+    );
+  }
+  seenProfile = isPlainObject(stored.profile) ? structuredClone(stored.profile) : seenProfile;
 }
 
 export function rememberDay(date: DateKey): void {
