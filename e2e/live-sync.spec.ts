@@ -123,4 +123,53 @@ test.describe('two devices on one account', () => {
     }
     expect(b.escaped).toEqual([]);
   });
+
+  test('two windows of one device send each change once, and one of them checks for changes', async ({
+    page,
+    request,
+  }) => {
+    const context = page.context();
+    await context.clock.install();
+    const first = new Device(page);
+    await first.open('/');
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/register'));
+    await first.submit('register', { username: uniqueName('win'), password: PASSWORD });
+    const { token } = (await (await registered).json()) as { token: string };
+    await expect(first.toast).toHaveText('注册成功，数据已同步到数据库！');
+    const second = new Device(await context.newPage());
+    await second.open('/');
+    await expect(second.accountStatus).toContainText('已云端同步');
+
+    const sent: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'PUT' || path === '/api/changes') sent.push(`${r.method()} ${path}`);
+    });
+    await first.logFood('早餐', '豆浆', '90');
+    await second.expectDay(['豆浆'], 0);
+    const taken = second.taken();
+    await second.deleteFood('豆浆');
+    await taken;
+    await first.expectDay([], 0);
+    await second.setCups(2);
+    await first.expectDay([], 2);
+    await expect.poll(() => sent.length).toBe(3);
+    const today = await first.today();
+    expect(sent).toEqual(Array(3).fill(`PUT /api/day/${today}`));
+
+    // The clock is the context's: both windows reach their 30 s check, one asks.
+    const answered = page
+      .context()
+      .waitForEvent('requestfinished', (r) => r.url().includes('/api/changes'));
+    await context.clock.fastForward(30_000);
+    await answered;
+    await page.waitForTimeout(500);
+    expect(sent.filter((s) => s.startsWith('GET'))).toEqual(['GET /api/changes']);
+
+    const me = await request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } });
+    const body = (await me.json()) as {
+      state: { days: Record<string, { foods: unknown[]; waterCups: number }> };
+    };
+    expect(body.state.days[today]).toMatchObject({ foods: [], waterCups: 2 });
+  });
 });
