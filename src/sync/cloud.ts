@@ -217,7 +217,7 @@ function takeInLive(serverState: Record<string, unknown>, revision: number): voi
       weightKg: weights[date] ?? null,
     });
     if (!remote) continue;
-    if (takeServerDay(date, 0, remote).needsUpload) syncDayToCloud(date);
+    if (takeServerDay(date, 0, remote, false).needsUpload) syncDayToCloud(date);
   }
   if (isPlainRecord(serverState.profile)) {
     if (takeServerProfile(0, serverState.profile, {}).needsUpload) void sendProfile(false);

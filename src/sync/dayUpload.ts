@@ -39,8 +39,18 @@ export interface TakeResult {
   needsUpload: boolean;
 }
 
-/** Merges the server's day (at `revision`) into the diary and notes what is left to send. */
-export function takeServerDay(date: DateKey, revision: number, remote: DayBody): TakeResult {
+/**
+ * Merges the server's day (at `revision`) into the diary and notes what is left to send.
+ * `keepRevision` false: the caller moves the cursor past this revision, so it need not be
+ * kept for the day (a round over many days then writes the sync record only for days with
+ * changes of this device's).
+ */
+export function takeServerDay(
+  date: DateKey,
+  revision: number,
+  remote: DayBody,
+  keepRevision = true,
+): TakeResult {
   const local = readDayBody(date);
   const pending = readSync().pending[date];
   const merged = mergeDay(local, remote, pending);
@@ -48,6 +58,7 @@ export function takeServerDay(date: DateKey, revision: number, remote: DayBody):
   if (changed) putDay(date, merged.day);
   rememberDay(date);
   const needsUpload = merged.pending !== undefined && !sameDay(merged.day, remote);
+  if (pending === undefined && !keepRevision) return { changed, needsUpload };
   updateSync((rec) => {
     if (needsUpload && merged.pending) rec.pending[date] = merged.pending;
     else delete rec.pending[date];

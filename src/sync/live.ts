@@ -70,11 +70,12 @@ async function round(timed: boolean): Promise<void> {
   let changed = false;
   let profileChanged = false;
   const days = isPlainRecord(answer.days) ? answer.days : {};
+  const upTo = typeof answer.revision === 'number' ? answer.revision : 0;
   for (const [date, entry] of Object.entries(days)) {
     if (!isDateKey(date) || !isPlainRecord(entry) || typeof entry.revision !== 'number') continue;
     const remote = readRemoteDay(entry.day);
     if (!remote) continue;
-    changed = takeServerDay(date, entry.revision, remote).changed || changed;
+    changed = takeServerDay(date, entry.revision, remote, entry.revision > upTo).changed || changed;
   }
   if (isPlainRecord(answer.profile) && typeof answer.profileRevision === 'number') {
     profileChanged = takeServerProfile(
