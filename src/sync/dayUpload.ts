@@ -1,6 +1,6 @@
 import { isDateKey } from '../core/dates';
 import { isPlainObject, repairDay } from '../core/repair';
-import { state } from '../core/state';
+import { flushState, state } from '../core/state';
 import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { acknowledge, type DayBody, mergeDay, sameDay } from './dayMerge';
@@ -51,6 +51,8 @@ export function takeServerDay(
   remote: DayBody,
   keepRevision = true,
 ): TakeResult {
+  // A change not yet written (it waits for the frame) is noted first, so that it counts.
+  flushState();
   const local = readDayBody(date);
   const pending = readSync().pending[date];
   const merged = mergeDay(local, remote, pending);

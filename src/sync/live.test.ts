@@ -5,6 +5,7 @@ import {
   resetStateForTests,
   saveState,
   selectedDate,
+  setDeferWrites,
   setSelectedDate,
   state,
 } from '../core/state';
@@ -169,6 +170,32 @@ describe('changes from other devices', () => {
     expect(storedDiary().days[D].foods).toEqual([food(2)]);
     expect(selectedDate).toBe('2024-05-11');
     expect(calls).toHaveLength(1); // nothing to send back
+  });
+
+  it('a change still waiting for its write is kept when changes come in', async () => {
+    await signedIn(3, () => {
+      state.days[D] = { checkedIn: false, foods: [food(1)], exercises: [], waterCups: 0 };
+    });
+    setDeferWrites(true);
+    try {
+      getDayData(D).foods.push(food(3));
+      saveState(D);
+      const calls = stubFetch((c) =>
+        c.method === 'GET'
+          ? reply(200, {
+              revision: 5,
+              days: { [D]: { revision: 5, day: remoteDay({ foods: [food(1), food(2)] }) } },
+            })
+          : reply(200, { ok: true, date: D, revision: 6 }),
+      );
+      await checkForChanges();
+      expect(state.days[D]?.foods).toEqual([food(1), food(3), food(2)]);
+      await vi.waitFor(() => expect(calls.map(route)).toContain(`PUT /api/day/${D}`));
+      const put = calls.find((c) => c.method === 'PUT');
+      expect(put?.body).toMatchObject({ foods: [food(1), food(3), food(2)], baseRevision: 5 });
+    } finally {
+      setDeferWrites(false);
+    }
   });
 
   it('are asked for every 30 s while shown', async () => {

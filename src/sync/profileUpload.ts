@@ -1,5 +1,5 @@
 import { isPlainObject, repairProfile } from '../core/repair';
-import { state } from '../core/state';
+import { flushState, state } from '../core/state';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { mergeProfile } from './profileMerge';
 import { noteProfileSave, readSync, rememberProfile, updateSync } from './syncRecord';
@@ -35,6 +35,7 @@ export function takeServerProfile(
   remote: Obj,
   remoteChangedAt: unknown,
 ): { changed: boolean; needsUpload: boolean } {
+  flushState();
   const pending = readSync().profile ?? undefined;
   const merged = mergeProfile(
     state.profile as Obj,
