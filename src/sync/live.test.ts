@@ -198,6 +198,32 @@ describe('changes from other devices', () => {
     }
   });
 
+  it('after the diary was replaced whole here, are taken in whole and merged', async () => {
+    await signedIn(2, () => {
+      state.days[D] = { checkedIn: false, foods: [food(1)], exercises: [], waterCups: 0 };
+    });
+    resetSync(null); // as a restore leaves it
+    const calls = stubFetch((c) =>
+      c.url === '/api/me'
+        ? reply(200, {
+            user: { username: 'u', nickname: 'U' },
+            state: {
+              days: { [D]: { checkedIn: true, foods: [food(2)], exercises: [], waterCups: 1 } },
+            },
+            revision: 9,
+          })
+        : reply(200, { ok: true, date: D, revision: 10 }),
+    );
+    await checkForChanges();
+    expect(state.days[D]).toMatchObject({
+      checkedIn: true,
+      foods: [food(1), food(2)],
+      waterCups: 1,
+    });
+    expect(readSync().cursor).toBe(9);
+    await vi.waitFor(() => expect(calls.map(route)).toEqual(['GET /api/me', `PUT /api/day/${D}`]));
+  });
+
   it('are asked for every 30 s while shown', async () => {
     await signedIn(0);
     const calls = stubFetch(() => reply(200, { revision: 0, days: {} }));
@@ -217,13 +243,6 @@ describe('changes from other devices', () => {
     ['signed out', async () => undefined],
     ['on an on-device account', async () => void (await stores.secrets.set(TOKEN_KEY, 'local'))],
     ['while hidden', async () => (await signedIn(0), setVisibility('hidden'))],
-    [
-      'before the device follows the server’s revisions',
-      async () => {
-        await signedIn(0);
-        resetSync(null);
-      },
-    ],
   ])('nothing is asked %s', async (_label, setUp) => {
     await setUp();
     const calls = stubFetch(() => reply(200, { revision: 0, days: {} }));

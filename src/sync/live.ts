@@ -3,7 +3,7 @@ import { getRunMode } from '../core/runMode';
 import { renderAll } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { apiRequest, getAccountKind, getAuthToken, isPlainRecord } from './client';
-import { isUploadScheduled, saveAfterMerge } from './cloud';
+import { downloadOnStartup, isUploadScheduled, saveAfterMerge } from './cloud';
 import { isSending, readRemoteDay, sendDay, setOnMerged, takeServerDay } from './dayUpload';
 import { sendProfile, setOnProfileMerged, takeServerProfile } from './profileUpload';
 import { readSync, updateSync } from './syncRecord';
@@ -54,11 +54,16 @@ const RECENT_MS = POLL_INTERVAL_MS - 5_000;
 
 async function round(timed: boolean): Promise<void> {
   const rec = readSync();
-  // Not yet following the server's revisions: the start-up download does that.
-  if (rec.cursor === null) return;
   const now = Date.now();
   if (timed && now - rec.checkedAt < RECENT_MS && rec.checkedAt <= now) return;
   updateSync((r) => (r.checkedAt = now));
+  if (rec.cursor === null) {
+    // Not following the server's revisions (the diary was restored or cleared): the
+    // server's diary is taken whole and merged, as at start-up, which starts following.
+    await downloadOnStartup(getRunMode(location));
+    sendPending();
+    return;
+  }
   const token = getAuthToken();
   let answer: Record<string, unknown>;
   try {
