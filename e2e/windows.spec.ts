@@ -29,12 +29,15 @@ async function interleave(first: SyncPage, second: SyncPage, withAccount: boolea
   const food1 = new FoodPage(first.page);
   const food2 = new FoodPage(second.page);
 
+  // A form half filled in the second window stays as it is while changes come in.
+  await second.page.locator('#dashFoodName').fill('半碗燕麦');
   await first.checkinBtn.click();
   await recordWeight(first.page, '61.5');
   await expect(first.page.locator('#currentWeightText')).toContainText('61.5');
   // The other window shows it without a reload.
   await expect(second.checkinBtn).toHaveAttribute('aria-pressed', 'true');
   await expect(second.page.locator('#currentWeightText')).toContainText('61.5');
+  await expect(second.page.locator('#dashFoodName')).toHaveValue('半碗燕麦');
 
   await food2
     .rows(food2.dashList)

@@ -5,6 +5,7 @@ import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { getLocalStore } from '../core/state';
 import { showToast } from '../core/toast';
+import { settingChangedHook } from '../core/windows';
 import {
   ANIME_HERO_BACKGROUNDS,
   DEFAULT_HERO_PICTURE,
@@ -330,6 +331,12 @@ export function renderHero(): void {
 
 export function installBanner(): void {
   startupSteps.readSettings.attach(readQuoteMode);
+  // A mode chosen in another window applies here from the next pick on.
+  settingChangedHook.attach((key) => {
+    if (key !== QUOTE_MODE_KEY) return;
+    readQuoteMode();
+    renderHero();
+  });
   bindHook.attach(renderHero);
   startupSteps.initParticles.attach(initHeroFxCanvas);
   startupSteps.firstBannerPick.attach(pickNewHeroQuote);

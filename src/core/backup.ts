@@ -23,6 +23,7 @@ import {
 } from './state';
 import { STORE_FULL_MESSAGE } from './startup';
 import { showActionToast, showToast, UNDO_LABEL } from './toast';
+import { settingChangedHook } from './windows';
 import type { DiaryState } from './types';
 
 /**
@@ -279,6 +280,10 @@ export function renderBackup(): void {
 }
 
 export function installBackup(): void {
+  // An export made in another window shows in this window's line too.
+  settingChangedHook.attach((key) => {
+    if (key === LAST_BACKUP_KEY) renderBackup();
+  });
   bindHook.attach(() => {
     drawWhenShown('settings', renderBackup);
     // Whether a restore can still be undone is known a moment later.

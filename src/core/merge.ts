@@ -108,7 +108,8 @@ function mergeDays(base: Obj, mine: Obj, theirs: Obj): void {
       t = createDefaultDay();
       setField(theirs, date, t);
     }
-    const bo = asObj(b);
+    // A day this window opened is created with defaults; those are no change of its own.
+    const bo: Obj = isPlainObject(b) ? b : { ...createDefaultDay() };
     const to = t as Obj;
     mergeFields(bo, m, to, DAY_LISTS);
     for (const list of DAY_LISTS) {

@@ -114,6 +114,7 @@ export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页�
 const LATE_HOOKS = [
   viewShownHook,
   stateReplacedHook,
+  stateTakenInHook,
   afterSaveMirror,
   dayUploadHook,
   profileUploadHook,

@@ -182,8 +182,10 @@ function takeInNewer(): boolean {
 
 function writeDiary(): boolean {
   if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
-  takeInNewer();
-  const text = JSON.stringify(state);
+  // Serialised before the revision is checked, so that the check sits right before the
+  // write: another window's write can only slip in between those two steps.
+  let text = JSON.stringify(state);
+  if (takeInNewer()) text = JSON.stringify(state);
   let ok = localStore.set(STORAGE_KEY, text);
   // The first-screen copy gives up its room before the diary fails to fit.
   if (!ok && localStore.get(FIRST_SCREEN_KEY) !== null) {

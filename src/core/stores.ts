@@ -11,6 +11,8 @@ export interface LocalStore {
   remove(key: string): void;
   /** Texts held in the store, for the storage-pressure check; null when unknown. */
   usedChars(): number | null;
+  /** Another window changed a key (a store that keeps figures updates them). */
+  noteOutsideChange?(key: string | null, value: string | null): void;
 }
 
 export interface SecretStore {
@@ -62,6 +64,12 @@ export class BrowserLocalStore implements LocalStore {
     if (!this.sizes) return;
     if (value === null) this.sizes.delete(key);
     else this.sizes.set(key, key.length + value.length);
+  }
+
+  noteOutsideChange(key: string | null, value: string | null): void {
+    // A cleared store: the figures are read afresh when next asked for.
+    if (key === null) this.sizes = null;
+    else this.note(key, value);
   }
 
   get(key: string): string | null {

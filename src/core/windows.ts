@@ -1,7 +1,7 @@
 import { createHook } from './hooks';
 import { DIARY_REVISION_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import { applyTheme, currentTheme } from './shell';
-import { flushState, takeInFromOtherWindow } from './state';
+import { flushState, getLocalStore, takeInFromOtherWindow } from './state';
 
 /**
  * Several windows of the app on one device (tabs, an installed window beside a tab) share
@@ -26,6 +26,7 @@ function onStorage(ev: StorageEvent): void {
   // Only the app's own store; sessionStorage does not cross windows.
   if (ev.storageArea !== null && ev.storageArea !== globalThis.localStorage) return;
   const key = ev.key;
+  getLocalStore().noteOutsideChange?.(key, ev.newValue);
   // A cleared store (key null) may have taken the diary with it.
   if (key === null || key === DIARY_REVISION_KEY) {
     takeInFromOtherWindow();

@@ -104,6 +104,22 @@ describe('the mirror step', () => {
     expect(table().other?.state).toBeUndefined();
   });
 
+  it('keeps what another window changed in the table since this one last wrote it', async () => {
+    seed({ lily: { username: 'lily', nickname: 'L' } });
+    await signIn('local', { username: 'lily', nickname: 'L' });
+    mirrorToLocalAccount(state);
+    // Another window signs up a second account and upgrades lily's credentials.
+    const other = table();
+    other.newbie = { username: 'newbie', nickname: 'N', passwordHash: 'h', passwordSalt: 's' };
+    if (other.lily) other.lily.passwordHash = 'upgraded';
+    seed(other);
+    state.days['2024-01-02'] = { checkedIn: true, foods: [], exercises: [], waterCups: 1 };
+    mirrorToLocalAccount(state);
+    expect(table().newbie?.nickname).toBe('N');
+    expect(table().lily?.passwordHash).toBe('upgraded');
+    expect(table().lily?.state?.days['2024-01-02']?.checkedIn).toBe(true);
+  });
+
   it.each([
     ['a server account', 'tok', { username: 'lily', nickname: 'L' }],
     ['an account no longer in the table', 'local', { username: 'gone', nickname: 'G' }],
