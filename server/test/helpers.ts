@@ -51,6 +51,16 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
     async drop() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
+      // A closed pool has let go of its connections before they have finished closing;
+      // dropping the database under them would end them with an error nobody listens to.
+      for (let i = 0; i < 40; i++) {
+        const open = await client.query<{ n: string }>(
+          'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        if (Number(open.rows[0]?.n) === 0) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
     },
