@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 // → core (the diary, its stores and the shell) → derived (formulas applied to the stored
 // diary) → the feature folders, which use those three but not each other; only main.ts and
 // the module lists know every folder. Test helpers live in test/support and ship nowhere.
-const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release'];
+const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release', 'foods'];
 const pattern = (folder) => [`../${folder}/*`, `../../${folder}/*`, `./${folder}/*`];
 const TEST_SUPPORT = ['**/test/support/*', '**/test/support'];
 
@@ -86,6 +86,25 @@ export default tseslint.config(
       'Feature folders use core, calc and derived only; wire features together in main.ts through core hooks.',
     ),
   ),
+  {
+    // The server's routes take what they need from the context; only main.ts and the
+    // tests build the app, so nothing imports it back.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/main.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./app', '../app'],
+              message: 'Routes and services use ./context; the app module only assembles them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The entry points and module lists at the top of src/.
   ...restrict(['src/*.ts'], []),
 );

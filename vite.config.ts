@@ -1,6 +1,7 @@
 import { compileLitTemplates } from '@lit-labs/compiler';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
+import { foodsData } from './scripts/food-data.mjs';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
 // index.html is opened from local files. The bundle is a classic IIFE script, so the
@@ -54,7 +55,7 @@ export function compiledTemplates(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [compiledTemplates(), classicScriptTag()],
+  plugins: [compiledTemplates(), classicScriptTag(), foodsData()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -38,7 +38,10 @@ test.describe('exercise log', () => {
     await expect(ex.card('快走 (5.5 km/h)').locator('.lib-card-kcal')).toHaveText('-114');
     await expect(ex.rows.first()).toContainText('-124 kcal');
 
-    await ex.rows.first().getByRole('button').click();
+    await ex.rows
+      .first()
+      .getByRole('button', { name: /^删除 / })
+      .click();
     await expect(ex.log).toHaveText('暂无运动记录');
     await expect(ex.total).toHaveText('共消耗 0 kcal');
   });

@@ -63,7 +63,11 @@ test.describe('food log', () => {
     await app.reload();
     await expect(food.rows(food.dashList)).toHaveCount(3);
     await app.go('food');
-    await food.rows(food.groupedList).filter({ hasText: '杂粮饭' }).getByRole('button').click();
+    await food
+      .rows(food.groupedList)
+      .filter({ hasText: '杂粮饭' })
+      .getByRole('button', { name: /^删除 / })
+      .click();
     await expect(food.count).toHaveText('2 项记录');
     expect((await todayFoods(app)).map((f) => f.name)).toEqual(['水煮鸡蛋 (1个/50g)', '卤牛肉']);
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 // Typing into the food table's search with a long personal list, in headless Chromium.
+// Each keystroke also searches the 1,638-food composition table (loaded before typing).
 //   node scripts/build.mjs && node scripts/bench-food.mjs [personalFoods=300] [port=4293]
 // Serves dist/ on loopback; every other request is aborted. Prints, per keystroke, the
 // time of the input handler with its style and layout, and the time to the next frame.
@@ -37,17 +38,34 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForSelector('html[data-ready="true"]');
   await page.evaluate(() => document.querySelector('[data-view="food"]')?.click());
+  // The composition table loads when the view is first shown; time the typing, not the load.
+  await page.fill('#foodSearchInput', '米');
+  await page.waitForSelector('#compositionResults .comp-item');
+  await page.fill('#foodSearchInput', '');
 
   const result = await page.evaluate(async () => {
     const field = document.getElementById('foodSearchInput');
     const grid = document.getElementById('quickFoodGrid');
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     // Typing a query, deleting it, and a query that matches across the built-in rows.
-    const script = [...'私房菜 12', ...Array(6).fill('\b'), ...'鸡', '\b', ...'ml', '\b', '\b'];
+    // Then pinyin, which only the composition table answers.
+    const script = [
+      ...'私房菜 12',
+      ...Array(6).fill('\b'),
+      ...'鸡',
+      '\b',
+      ...'ml',
+      '\b',
+      '\b',
+      ...'jidan',
+      ...Array(5).fill('\b'),
+      ...'xhs',
+    ];
     const sync = [];
     const render = [];
     const toFrame = [];
     const shown = [];
+    const composition = [];
     await frame();
     for (const key of script) {
       const t0 = performance.now();
@@ -59,9 +77,10 @@ try {
       await new Promise((r) => requestAnimationFrame(r));
       toFrame.push(performance.now() - t0);
       shown.push(grid.querySelectorAll('.lib-card:not([hidden])').length);
+      composition.push(document.querySelectorAll('#compositionResults .comp-item').length);
       await frame();
     }
-    return { sync, render, toFrame, shown };
+    return { sync, render, toFrame, shown, composition };
   });
 
   const stats = (xs) => {
@@ -71,6 +90,7 @@ try {
   };
   console.log(`${count} personal foods + 51 built-in, ${result.sync.length} keystrokes`);
   console.log(`cards shown per keystroke: ${result.shown.join(' ')}`);
+  console.log(`composition foods shown:  ${result.composition.join(' ')}`);
   console.log(`input handler alone:    ${stats(result.render)}`);
   console.log(`input handler + layout: ${stats(result.sync)}`);
   console.log(`to next frame:          ${stats(result.toFrame)}`);

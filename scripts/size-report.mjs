@@ -1,5 +1,6 @@
 // Prints the gzipped sizes of the app: the first screen's script and sheet (the app
-// shell), the script and sheet loaded after it, and the whole.
+// shell), the script and sheet loaded after it, the whole, and the food table that the
+// food view loads when it is first used.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
@@ -20,3 +21,4 @@ function part(label, files) {
 const shell = part('app shell', ['dist/app.js', 'dist/styles.css']);
 const rest = part('loaded after it', ['dist/features.js', 'dist/features.css']);
 console.log(`${'whole app'.padEnd(20)} ${kb(shell + rest)} (JS + CSS)`);
+part('food view data', ['dist/foods.js']);

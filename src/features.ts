@@ -4,6 +4,7 @@ import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
 import { migrateSecrets, openSecretStore } from './core/secretStore';
 import { registerFeatures } from './core/startup';
 import type { LocalStore, SecretStore } from './core/stores';
+import { installFoods } from './foods/install';
 import { installPhoto } from './photo/photoCard';
 import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
@@ -21,6 +22,7 @@ import { installTraining } from './training/tutorials';
 export function installFeatures(): void {
   installProfileForm();
   installFood();
+  installFoods();
   installExercise();
   installAnalytics();
   installBackup();

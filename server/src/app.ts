@@ -10,15 +10,17 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
+import type { AppContext } from './context';
+import { answerClientError, capConnectionsPerAddress, serverTimeouts } from './connections';
 import { ApiError, MESSAGES } from './errors';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
-import { AttemptLimiter } from './rateLimit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChangesRoute } from './routes/changes';
 import { registerDiaryRoutes } from './routes/diary';
 import { registerRelayRoute } from './routes/relay';
 import { securityHeaders } from './security';
+import { Throttle, TooManyAttempts } from './throttle';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -27,19 +29,6 @@ export interface AppOptions {
   now?: () => number;
   scrypt?: ScryptParams;
   logger?: FastifyServerOptions['logger'];
-}
-
-export interface AppContext {
-  config: ServerConfig;
-  storage: Storage;
-  now: () => number;
-  scrypt: ScryptParams;
-  limits: {
-    authByAddress: AttemptLimiter;
-    authByName: AttemptLimiter;
-    relayByAddress: AttemptLimiter;
-  };
-  leaderboard: Leaderboard;
 }
 
 /**
@@ -76,7 +65,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? { level: config.logLevel },
     // Request lines are written by the hook below, which knows what may be logged.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    // Believe the last `trustProxy` entries of X-Forwarded-For: each proxy appends the
+    // address it saw, so earlier entries are whatever the client wrote.
+    trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
+    ...serverTimeouts(config.connections),
+    clientErrorHandler: answerClientError,
     bodyLimit: config.bodyLimits.other,
     ajv: {
       // Refuse text where a number goes instead of converting it, and never drop or
@@ -86,29 +79,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
+  capConnectionsPerAddress(app.server, config.connections.perAddress, (address) =>
+    app.log.warn({ address }, 'too many connections from one address; closing new ones'),
+  );
 
   const ctx: AppContext = {
     config,
     storage,
     now,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
-    limits: {
-      authByAddress: new AttemptLimiter(
-        config.rateLimits.authPerAddress,
-        config.rateLimits.authWindowMs,
-        now,
-      ),
-      authByName: new AttemptLimiter(
-        config.rateLimits.authPerName,
-        config.rateLimits.authWindowMs,
-        now,
-      ),
-      relayByAddress: new AttemptLimiter(
-        config.rateLimits.relayPerAddress,
-        config.rateLimits.relayWindowMs,
-        now,
-      ),
-    },
+    throttle: new Throttle(storage.db, now),
     leaderboard: new Leaderboard(storage.db, config.timeZone, config.leaderboardCacheMs, now),
   };
 
@@ -150,6 +130,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof ApiError) {
       status = error.statusCode;
       message = error.message;
+      if (error instanceof TooManyAttempts) {
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
     } else if (error.validation) {
       status = 400;
       message = validationMessage(error);

@@ -19,17 +19,33 @@ export interface ServerConfig {
   rateLimits: {
     /** Sign-in and sign-up attempts per address per window. */
     authPerAddress: number;
-    /** Sign-in and sign-up attempts per user name per window. */
+    /** Failed sign-ins and sign-ups per user name from one address per window. */
     authPerName: number;
     authWindowMs: number;
+    /** Failed sign-ins and sign-ups per user name from all addresses, over a longer window. */
+    authPerNameAnywhere: number;
+    authNameWindowMs: number;
     relayPerAddress: number;
     relayWindowMs: number;
   };
   arkUpstream: string;
   relayTimeoutMs: number;
   leaderboardCacheMs: number;
-  /** Trust X-Forwarded-For from a proxy in front (load balancer). */
-  trustProxy: boolean;
+  /**
+   * Number of proxies in front whose X-Forwarded-For entries are believed (0: none). The
+   * client address is the one the outermost trusted proxy saw, never what the client wrote.
+   */
+  trustProxy: number;
+  connections: {
+    /** A connection whose request headers are not complete by then is closed. */
+    headersTimeoutMs: number;
+    /** A connection whose whole request has not arrived by then is closed. */
+    requestTimeoutMs: number;
+    /** An idle kept-alive connection is closed after this. */
+    keepAliveTimeoutMs: number;
+    /** Open connections allowed from one address (0: no cap). */
+    perAddress: number;
+  };
   /** Hosts the app's pages may load from, for the Content-Security-Policy. */
   stockPhotoHost: string;
   visionServiceBase: string;
@@ -54,6 +70,30 @@ function positive(env: Env, name: string, fallback: number, { allowZero = false 
 }
 
 const MB = 1024 * 1024;
+
+/** "1" or a larger whole number of proxies; "true" is one proxy, as it meant before. */
+function proxyHops(raw: string): number {
+  const value = raw.toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return 0;
+  if (value === 'true') return 1;
+  if (/^[1-9][0-9]?$/.test(value)) return Number(value);
+  throw new Error('TRUST_PROXY must be the number of proxies in front (1 for one), or 0');
+}
+
+function connectionSettings(env: Env): ServerConfig['connections'] {
+  const headersTimeoutMs = positive(env, 'HEADERS_TIMEOUT_SECONDS', 30) * 1000;
+  const requestTimeoutMs = positive(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be larger than REQUEST_TIMEOUT_SECONDS');
+  }
+  const perAddress = positive(env, 'CONNECTIONS_PER_ADDRESS', 100, { allowZero: true });
+  if (!Number.isInteger(perAddress))
+    throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number');
+  const keepAliveTimeoutMs = positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 10) * 1000;
+  // Node holds an idle connection one second past the time it announces (see connections.ts).
+  if (keepAliveTimeoutMs <= 1000) throw new Error('KEEPALIVE_TIMEOUT_SECONDS must be more than 1');
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, perAddress };
+}
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const sync = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
@@ -83,13 +123,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       authPerAddress: positive(env, 'AUTH_RATE_LIMIT', 30),
       authPerName: positive(env, 'AUTH_NAME_RATE_LIMIT', 10),
       authWindowMs: positive(env, 'AUTH_RATE_WINDOW_SECONDS', 15 * 60) * 1000,
+      authPerNameAnywhere: positive(env, 'AUTH_NAME_ALL_RATE_LIMIT', 100),
+      authNameWindowMs: positive(env, 'AUTH_ALL_WINDOW_SECONDS', 60 * 60) * 1000,
       relayPerAddress: positive(env, 'RELAY_RATE_LIMIT', 30),
       relayWindowMs: positive(env, 'RELAY_RATE_WINDOW_SECONDS', 60) * 1000,
     },
     arkUpstream: upstreamUrl.origin,
     relayTimeoutMs: positive(env, 'RELAY_TIMEOUT_SECONDS', 120) * 1000,
     leaderboardCacheMs: positive(env, 'LEADERBOARD_CACHE_SECONDS', 30, { allowZero: true }) * 1000,
-    trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
+    trustProxy: proxyHops(text(env, 'TRUST_PROXY', '')),
+    connections: connectionSettings(env),
     stockPhotoHost: text(env, 'VITE_STOCK_PHOTO_HOST', 'images.unsplash.com'),
     visionServiceBase: text(env, 'VITE_VISION_SERVICE_BASE', 'https://ark.cn-beijing.volces.com'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

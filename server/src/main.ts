@@ -2,16 +2,21 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openStorage } from './db/connect';
 import { deleteExpiredSessions } from './repo';
+import { Throttle } from './throttle';
 
 const config = loadConfig();
 const storage = await openStorage(config);
 const app = await buildApp({ config, storage });
 
 const HOUR = 60 * 60 * 1000;
+const throttle = new Throttle(storage.db, Date.now);
 const sweep = setInterval(() => {
   deleteExpiredSessions(storage.db, Date.now()).catch((err: Error) =>
     app.log.warn({ message: err.message }, 'session sweep failed'),
   );
+  throttle
+    .prune()
+    .catch((err: Error) => app.log.warn({ message: err.message }, 'throttle sweep failed'));
 }, HOUR);
 sweep.unref();
 

@@ -38,6 +38,8 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
+export const API_POLICY = "default-src 'none'";
+
 const policies = new WeakMap<ServerConfig, string>();
 
 export function securityHeaders(
@@ -50,6 +52,8 @@ export function securityHeaders(
   if (request.url.startsWith('/api/')) {
     // Answers carry tokens and diaries: no cache anywhere may keep them.
     reply.header('Cache-Control', 'no-store');
+    // An answer opened as a page (a relayed text, an error) can run and load nothing.
+    reply.header('Content-Security-Policy', API_POLICY);
     return;
   }
   let policy = policies.get(config);

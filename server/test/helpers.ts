@@ -29,6 +29,8 @@ export interface ApiAnswer {
 
 export interface TestServer {
   url: string;
+  /** Where its data lives; another server started on it shares the database. */
+  database: SharedDatabase;
   config: ServerConfig;
   storage: Storage;
   clock: { now: number; advance(ms: number): void };
@@ -51,15 +53,15 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
     async drop() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
-      // A closed pool has let go of its connections before they have finished closing;
-      // dropping the database under them would end them with an error nobody listens to.
-      for (let i = 0; i < 40; i++) {
-        const open = await client.query<{ n: string }>(
-          'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1',
+      // A closed pool's connections may still be on their way out; forcing them now would
+      // hand a client that is already ending an error nobody listens to.
+      for (let i = 0; i < 50; i++) {
+        const { rows } = await client.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
           [name],
         );
-        if (Number(open.rows[0]?.n) === 0) break;
-        await new Promise((r) => setTimeout(r, 50));
+        if (rows[0]?.n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
       }
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
@@ -67,25 +69,33 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
   };
 }
 
+export interface SharedDatabase {
+  dataDir: string;
+  databaseUrl: string;
+}
+
 /**
- * Starts the real server on a free loopback port with its own empty database, and a
- * clock the test can move.
+ * Starts the real server on a free loopback port with its own empty database (or on
+ * another server's, as a second instance), and a clock the test can move.
  */
 export async function startServer(
   backend: Backend,
   env: Record<string, string> = {},
   start = Date.parse('2024-03-10T04:00:00Z'),
+  shared?: SharedDatabase,
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvel-server-test-'));
-  const pgDb = backend === 'postgres' ? await freshPostgresDatabase() : null;
+  const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvel-server-test-'));
+  const pgDb = shared || backend !== 'postgres' ? null : await freshPostgresDatabase();
+  const databaseUrl = shared?.databaseUrl ?? pgDb?.url ?? '';
   const config = loadConfig({
     DATA_DIR: dataDir,
     DIST_DIR: '',
-    DATABASE_URL: pgDb?.url ?? '',
+    DATABASE_URL: databaseUrl,
     LEADERBOARD_CACHE_SECONDS: '0',
     ARK_UPSTREAM: 'http://127.0.0.1:9',
     AUTH_RATE_LIMIT: '100000',
     AUTH_NAME_RATE_LIMIT: '100000',
+    AUTH_NAME_ALL_RATE_LIMIT: '100000',
     ...env,
   });
   const storage = await openStorage(config);
@@ -115,6 +125,7 @@ export async function startServer(
 
   return {
     url,
+    database: { dataDir, databaseUrl },
     config,
     storage,
     clock,
@@ -141,6 +152,8 @@ export async function startServer(
     async close() {
       await app.close();
       await storage.close();
+      // The first instance owns the database; a second one leaves it to the first.
+      if (shared) return;
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { BACKENDS, startServer, type TestServer } from './helpers';
 
 interface Seen {
   method: string;
@@ -154,5 +154,51 @@ describe('vision service relay without a reachable service', () => {
     } finally {
       await srv.close();
     }
+  });
+});
+
+describe.each(BACKENDS)('vision service relay answers only JSON (%s)', (backend) => {
+  let upstream: Awaited<ReturnType<typeof startUpstream>>;
+  let srv: TestServer;
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    srv = await startServer(backend, { ARK_UPSTREAM: upstream.url, RELAY_RATE_LIMIT: '1000' });
+  });
+  afterAll(async () => {
+    await srv?.close();
+    await upstream?.close();
+  });
+
+  function relay() {
+    return fetch(srv.url + PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: KEY },
+      body: '{}',
+    });
+  }
+
+  it.each([
+    ['an HTML page', 200, 'text/html; charset=utf-8', '<html><script>alert(1)</script></html>'],
+    ['HTML labelled as JSON', 200, 'application/json', '<html><body>portal</body></html>'],
+    ['JSON labelled as text', 200, 'text/plain', '{"choices":[]}'],
+    ['an HTML error page', 503, 'text/html', '<h1>Service Unavailable</h1>'],
+    ['an empty answer', 200, 'application/json', ''],
+  ])('turns %s into a JSON 502', async (_name, status, type, body) => {
+    upstream.answer({ status, body, headers: { 'Content-Type': type } });
+    const res = await relay();
+    expect(res.status).toBe(502);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.json()).toEqual({ error: '视觉识别服务的回答无法识别，请稍后再试' });
+  });
+
+  it.each([
+    ['application/json; charset=utf-8', 200, '{"choices":[{"message":{"content":"米饭"}}]}'],
+    ['application/problem+json', 429, '{"error":{"code":"RateLimitExceeded"}}'],
+  ])('hands on a %s answer as JSON, byte for byte', async (type, status, body) => {
+    upstream.answer({ status, body, headers: { 'Content-Type': type } });
+    const res = await relay();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.text()).toBe(body);
   });
 });

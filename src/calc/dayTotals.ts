@@ -1,4 +1,4 @@
-import type { DayRecord, Profile } from '../core/types';
+import type { DayRecord, FoodEntry, Profile } from '../core/types';
 import { exact, toNumber } from './numbers';
 
 export const DEFAULT_TARGET_CALORIES = 1450;
@@ -48,6 +48,17 @@ export function calcDayTotals(profile: Partial<Profile>, day: DayRecord): DayTot
   }
   return { ...energy, remaining: energy.target - energy.net, protein, carbs, fat };
 }
+
+/** How many foods carry none of protein, carbs and fat (a hand entry without them). */
+export function countWithoutNutrients(foods: readonly FoodEntry[]): number {
+  let n = 0;
+  for (const f of foods) {
+    if (!isFiniteNum(f.protein) && !isFiniteNum(f.carbs) && !isFiniteNum(f.fat)) n++;
+  }
+  return n;
+}
+
+const isFiniteNum = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 
 /** The three looks of a status pill: plain, `warn` and `over`. */
 export type PillLook = '' | 'warn' | 'over';

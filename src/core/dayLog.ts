@@ -36,6 +36,21 @@ export function logFood(fields: FoodFields): FoodEntry {
   return entry;
 }
 
+/**
+ * Appends a food exactly as given: only the nutrients it names, and any further fields
+ * (the weight a food was logged by). Stores, uploads the day and redraws like logFood.
+ */
+export function logFoodAsGiven(fields: FoodFields & Record<string, unknown>): FoodEntry {
+  const entry: FoodEntry = { id: newEntryId(), ...fields };
+  for (const key of ['protein', 'carbs', 'fat'] as const) {
+    if (entry[key] === undefined) delete entry[key];
+  }
+  getDayData(selectedDate).foods.push(entry);
+  saveState(selectedDate);
+  renderAll();
+  return entry;
+}
+
 /** Appends an exercise ("{name} ({minutes}分)" by convention) to the selected day, like logFood. */
 export function logExercise(name: string, calories: number): ExerciseEntry {
   const entry: ExerciseEntry = { id: newEntryId(), name, calories };

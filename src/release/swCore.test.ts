@@ -65,6 +65,7 @@ describe('pre-load at installation', () => {
       '/app.js',
       '/features.css',
       '/features.js',
+      '/foods.js',
       '/hero-bg.jpg',
       '/hero-bg-boxing.jpg',
       '/hero-bg-running.jpg',
@@ -87,6 +88,7 @@ describe('pre-load at installation', () => {
   it.each([
     ['the script is missing', '/app.js', () => ok('Not found', 404)],
     ['the second script is missing', '/features.js', () => ok('Not found', 404)],
+    ['the food table is missing', '/foods.js', () => ok('Not found', 404)],
     ['the page cannot be fetched', '/index.html', offline],
     ['the install manifest is missing', '/manifest.json', () => ok('', 500)],
   ])('fails and stores nothing when %s', async (_case, path, failing) => {
@@ -112,6 +114,7 @@ describe('pre-load at installation', () => {
       '/app.js',
       '/features.css',
       '/features.js',
+      '/foods.js',
       '/icon.svg',
       '/manifest.json',
     ]);

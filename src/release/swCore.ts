@@ -21,6 +21,8 @@ export const APP_SHELL = [
   // The rest of the app, which the first screen's script loads after it.
   'features.css',
   'features.js',
+  // The food composition table, which the food view loads when first used.
+  'foods.js',
 ] as const;
 export const BANNER_PICTURES = [
   'hero-bg.jpg',

@@ -1,7 +1,8 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import {
   calcCalorieStatus,
   calcDayTotals,
+  countWithoutNutrients,
   type CalorieStatus,
   type DayTotals,
 } from '../calc/dayTotals';
@@ -24,7 +25,9 @@ export function ringLabel(totals: DayTotals, status: CalorieStatus): string {
 export function renderCalories(): void {
   const mount = document.getElementById(CARD_SLOTS.calories.id);
   if (!mount) return;
-  const totals = calcDayTotals(state.profile, getDayData(selectedDate));
+  const day = getDayData(selectedDate);
+  const totals = calcDayTotals(state.profile, day);
+  const unknown = countWithoutNutrients(day.foods);
   const status = calcCalorieStatus(totals);
   const offset = String(roundDecimal(RING_CIRCUMFERENCE * (1 - status.ratio), 2));
   const pillClass = status.look ? `status-pill ${status.look}` : 'status-pill';
@@ -80,6 +83,13 @@ export function renderCalories(): void {
         <span>蛋白 <b id="proteinSum">${fixed1(totals.protein)}g</b></span>
         <span>碳水 <b id="carbsSum">${fixed1(totals.carbs)}g</b></span>
         <span>脂肪 <b id="fatSum">${fixed1(totals.fat)}g</b></span>
+        ${
+          unknown > 0
+            ? html`<span class="nutrients-note" id="nutrientsUnknown"
+                >另有 ${unknown} 项未含营养素</span
+              >`
+            : nothing
+        }
       </div>
     </section>`,
     mount,

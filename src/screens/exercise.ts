@@ -7,6 +7,7 @@ import { logExercise, putBack, takeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
+import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
@@ -51,6 +52,15 @@ function exerciseRow(item: ExerciseEntry): TemplateResult {
     <span class="log-tag log-tag-blue">运动</span>
     <span class="log-name" title=${item.name}>${item.name}</span>
     <span class="log-kcal log-kcal-burn">-${num(item.calories)} kcal</span>
+    <button
+      type="button"
+      class="row-edit"
+      title="编辑"
+      aria-label=${`编辑 ${item.name}`}
+      @click=${() => editEntryHook.call({ kind: 'exercise', entry: item })}
+    >
+      ✎
+    </button>
     <button
       type="button"
       class="row-del"

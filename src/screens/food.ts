@@ -4,6 +4,12 @@ import { num } from '../calc/dayTotals';
 import { logFood, putBack, takeEntry } from '../core/dayLog';
 import { newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
+import {
+  COMPOSITION_MOUNT_ID,
+  COPY_MEAL_MOUNT_ID,
+  foodLibraryDrawnHook,
+  RECENT_FOODS_MOUNT_ID,
+} from '../core/foodHooks';
 import { attachPanel } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
@@ -16,7 +22,9 @@ import {
   kcalField,
   mealOptions,
   nameField,
+  nutrientFields,
   onLogFormSubmit,
+  readNutrients,
 } from './quickFood';
 import {
   ALL_CATEGORIES,
@@ -90,9 +98,11 @@ function foodFormCard(foods: readonly FoodEntry[]): TemplateResult {
       ${nameField('foodNameInput', '输入食物名称（如：杂粮饭 150g）', FOOD_NAME_MAX)}
       ${kcalField('foodCalorieInput', '热量 (kcal)', 1)}
       <button type="submit" class="btn">添加到今日</button>
+      ${nutrientFields('food')}
     </form>
     <div class="sub-mount photo-mount" id=${PHOTO_MOUNT_ID}></div>
     ${mealGroups(foods)}
+    <div class="sub-mount" id=${COPY_MEAL_MOUNT_ID}></div>
   </section>`;
 }
 
@@ -129,7 +139,7 @@ function onCustomFoodSubmit(ev: SubmitEvent): void {
   const calories = readWholeNumber(f.calories.value);
   if (!name || !Number.isFinite(calories) || calories < 0) return;
   if (!Array.isArray(state.customFoods)) state.customFoods = [];
-  state.customFoods.push({ id: newEntryId(), name, meal, calories });
+  state.customFoods.push({ id: newEntryId(), name, meal, calories, ...readNutrients(form) });
   saveState('');
   form.reset();
   f.meal.value = meal;
@@ -210,7 +220,9 @@ function foodLibraryCard(
       </select>
       ${kcalField('customFoodCal', '热量(kcal)', 0)}
       <button type="submit" class="btn">保存到库</button>
+      ${nutrientFields('customFood')}
     </form>
+    <div class="sub-mount" id=${RECENT_FOODS_MOUNT_ID}></div>
     <input
       id="foodSearchInput"
       class="lib-search"
@@ -242,6 +254,7 @@ function foodLibraryCard(
       )}
       ${passing.size === 0 ? html`<p class="list-hint grid-hint">${NOT_FOUND_HINT}</p>` : nothing}
     </div>
+    <div class="sub-mount" id=${COMPOSITION_MOUNT_ID}></div>
   </section>`;
 }
 
@@ -257,6 +270,7 @@ export function renderFoodLibrary(): void {
   const items = buildFoodItems(custom);
   const passing = new Set(filterFoodItems(items, foodCatFilter, foodSearchQuery));
   render(foodLibraryCard(items, passing), mount);
+  foodLibraryDrawnHook.call(foodSearchQuery);
 }
 
 /** The food view's two cards. */

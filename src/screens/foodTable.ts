@@ -40,6 +40,9 @@ function libraryItem(row: LibraryFood, i: number): FoodTableItem {
 
 const LIBRARY_ITEMS: readonly FoodTableItem[] = FOOD_LIBRARY.map(libraryItem);
 
+/** A personal food's nutrient as logged: what it carries, else 0 g. */
+const nutrient = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 // Personal items are rebuilt only when the stored record itself changes.
 const personalItems = new WeakMap<CustomFood, FoodTableItem>();
 
@@ -50,7 +53,10 @@ function personalItem(food: CustomFood, key: string): FoodTableItem {
     item.key !== key ||
     item.name !== food.name ||
     item.meal !== food.meal ||
-    item.calories !== food.calories
+    item.calories !== food.calories ||
+    item.protein !== nutrient(food.protein) ||
+    item.carbs !== nutrient(food.carbs) ||
+    item.fat !== nutrient(food.fat)
   ) {
     item = {
       key,
@@ -58,9 +64,9 @@ function personalItem(food: CustomFood, key: string): FoodTableItem {
       meal: food.meal,
       name: food.name,
       calories: food.calories,
-      protein: 0,
-      carbs: 0,
-      fat: 0,
+      protein: nutrient(food.protein),
+      carbs: nutrient(food.carbs),
+      fat: nutrient(food.fat),
       custom: food,
       folded: food.name.toLowerCase(),
     };

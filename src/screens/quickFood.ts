@@ -1,8 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
-import { logFood, putBack, takeEntry } from '../core/dayLog';
+import { roundDecimal } from '../calc/numbers';
+import { logFood, logFoodAsGiven, putBack, takeEntry } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderAll } from '../core/shell';
+import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
@@ -46,6 +48,15 @@ export function createFoodRow(item: FoodEntry): TemplateResult {
     <span class="log-kcal">${num(item.calories)} kcal</span>
     <button
       type="button"
+      class="row-edit"
+      title="编辑"
+      aria-label=${`编辑 ${item.name}`}
+      @click=${() => editEntryHook.call({ kind: 'food', entry: item })}
+    >
+      ✎
+    </button>
+    <button
+      type="button"
       class="row-del"
       title="删除"
       aria-label=${`删除 ${item.name}`}
@@ -70,6 +81,51 @@ export function formFields(form: HTMLFormElement): FoodFormFields {
   };
 }
 
+export const NUTRIENT_MAX = 500;
+
+export const NUTRIENT_FIELDS = [
+  { key: 'protein', label: '蛋白质 (g)' },
+  { key: 'carbs', label: '碳水 (g)' },
+  { key: 'fat', label: '脂肪 (g)' },
+] as const;
+
+export type Nutrients = { protein?: number; carbs?: number; fat?: number };
+
+/** Optional grams of protein, carbs and fat, to one decimal; each field names its nutrient. */
+export function nutrientFields(prefix: string): TemplateResult {
+  return html`<div class="nutrient-fields">
+    ${NUTRIENT_FIELDS.map(
+      (n) =>
+        html`<input
+          id=${`${prefix}${n.key[0]?.toUpperCase()}${n.key.slice(1)}`}
+          type="number"
+          data-nutrient=${n.key}
+          placeholder=${n.label}
+          aria-label=${n.label}
+          min="0"
+          max=${NUTRIENT_MAX}
+          step="0.1"
+          inputmode="decimal"
+        />`,
+    )}
+  </div>`;
+}
+
+/**
+ * The nutrients typed into a form's nutrient fields: a field left empty names none, and
+ * a value outside 0 to 500 (which the field's own limits already refuse) is dropped.
+ */
+export function readNutrients(form: HTMLElement): Nutrients {
+  const out: Nutrients = {};
+  for (const field of form.querySelectorAll<HTMLInputElement>('input[data-nutrient]')) {
+    const key = field.dataset.nutrient as keyof Nutrients;
+    if (field.value.trim() === '') continue;
+    const n = Number(field.value);
+    if (Number.isFinite(n) && n >= 0 && n <= NUTRIENT_MAX) out[key] = roundDecimal(n, 1);
+  }
+  return out;
+}
+
 /** Both log forms: a name and a whole, positive energy; anything else is ignored quietly. */
 export function onLogFormSubmit(ev: SubmitEvent): void {
   ev.preventDefault();
@@ -79,9 +135,12 @@ export function onLogFormSubmit(ev: SubmitEvent): void {
   const name = f.name.value.trim();
   const calories = readWholeNumber(f.calories.value);
   if (!name || !Number.isFinite(calories) || calories <= 0) return;
+  const nutrients = readNutrients(form);
   form.reset();
   f.meal.value = meal;
-  logFood({ meal, name, calories });
+  // Only the nutrients typed in: an empty field is unknown, not 0 g.
+  if (Object.keys(nutrients).length) logFoodAsGiven({ meal, name, calories, ...nutrients });
+  else logFood({ meal, name, calories });
   showToast(`已记录 ${name}`);
 }
 

@@ -21,7 +21,7 @@ export const TODAY = '2024-03-10';
  * every weight would fail its step. Check it as browsers do: from the step base `min`,
  * on the decimal value.
  */
-function fixStepCheck(): void {
+export function fixStepCheck(): void {
   const probe = document.createElement('input');
   const proto = Object.getPrototypeOf(probe.validity) as object;
   Object.defineProperty(proto, 'stepMismatch', {

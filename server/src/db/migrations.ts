@@ -78,7 +78,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '2026-12-24-revisions': {
+    '2026-12-24-throttles': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('throttles')
+          .addColumn('bucket', 'text', (col) => col.notNull())
+          .addColumn('subject', 'text', (col) => col.notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('resets_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('throttles_pk', ['bucket', 'subject'])
+          .execute();
+        await db.schema
+          .createIndex('throttles_expiry')
+          .on('throttles')
+          .column('resets_at')
+          .execute();
+      },
+    },
+    '2026-12-25-revisions': {
       // Every write of a user's day or profile takes the next number of that user's
       // counter, so a device can ask what changed since the last number it saw.
       async up(db: Kysely<unknown>) {

@@ -53,11 +53,25 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/**
+ * Attempt counters of the throttles, one row per limit and subject (an address, a name, or
+ * both), kept in the database so that every instance on it counts together.
+ */
+export interface ThrottlesTable {
+  /** Which limit: "auth:address", "relay:address"… */
+  bucket: string;
+  subject: string;
+  hits: number;
+  /** When the current window ends (milliseconds since the epoch). */
+  resets_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   days: DaysTable;
   weights: WeightsTable;
   sessions: SessionsTable;
+  throttles: ThrottlesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
 import { ApiError, MESSAGES } from '../errors';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../repo';
 import { userRevision } from '../revisions';
 import { loginBodySchema, registerBodySchema } from '../schemas';
+import type { Ticket } from '../throttle';
 import { newToken, hashToken } from '../tokens';
 import { requireUser } from './auth';
 
@@ -52,12 +53,51 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // the same as a wrong password and does not tell which names are taken.
   const dummyHash = hashPassword(newToken(), ctx.scrypt);
 
-  function checkLimits(request: FastifyRequest, username: string): void {
-    const byAddress = ctx.limits.authByAddress.hit(request.ip);
-    if (!byAddress || ctx.limits.authByName.isBlocked(username)) {
-      throw new ApiError(429, MESSAGES.tooMany);
-    }
-  }
+  /**
+   * Every attempt counts against the address; failures count against the name from that
+   * address, and more slowly against the name from everywhere, so that guessing from one
+   * address cannot lock the owner out from another. The failure is reserved before the
+   * password is checked (so that attempts in flight together cannot all pass) and given
+   * back when the attempt turns out not to fail.
+   */
+  const tickets = new WeakMap<FastifyRequest, Ticket>();
+  const throttled = {
+    preHandler: async (request: FastifyRequest<{ Body: { username: string } }>) => {
+      const username = normalizeUsername(request.body.username);
+      // The socket may already be gone; such requests still share one count.
+      const address = request.ip || 'unknown';
+      const limits = ctx.config.rateLimits;
+      const ticket = await ctx.throttle.take([
+        {
+          bucket: 'auth:address',
+          subject: address,
+          max: limits.authPerAddress,
+          windowMs: limits.authWindowMs,
+        },
+        {
+          bucket: 'auth:name-address',
+          subject: JSON.stringify([username, address]),
+          max: limits.authPerName,
+          windowMs: limits.authWindowMs,
+          failuresOnly: true,
+        },
+        {
+          bucket: 'auth:name',
+          subject: username,
+          max: limits.authPerNameAnywhere,
+          windowMs: limits.authNameWindowMs,
+          failuresOnly: true,
+        },
+      ]);
+      tickets.set(request, ticket);
+    },
+    // A wrong password, an unknown name and a taken name are the failures.
+    onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const ticket = tickets.get(request);
+      if (ticket && reply.statusCode !== 401 && reply.statusCode !== 409) await ticket.refund();
+      return payload;
+    },
+  };
 
   async function issueToken(userId: number): Promise<string> {
     const token = newToken();
@@ -67,16 +107,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Body: RegisterBody }>(
     '/api/register',
-    { schema: { body: registerBodySchema }, bodyLimit: ctx.config.bodyLimits.register },
+    {
+      schema: { body: registerBodySchema },
+      bodyLimit: ctx.config.bodyLimits.register,
+      ...throttled,
+    },
     async (request) => {
       const username = normalizeUsername(request.body.username);
-      checkLimits(request, username);
       if (length(username) < 2 || length(username) > 20) throw new ApiError(400, MESSAGES.username);
       const nickname = (request.body.nickname ?? '').trim() || username;
       if (length(nickname) > 20) throw new ApiError(400, MESSAGES.nickname);
 
       if (await findUserByName(db, username)) {
-        ctx.limits.authByName.add(username);
         throw new ApiError(409, MESSAGES.nameTaken);
       }
       const passwordHash = await hashPassword(request.body.password, ctx.scrypt);
@@ -97,7 +139,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         }));
       } catch (err) {
         if (err instanceof NameTakenError) {
-          ctx.limits.authByName.add(username);
           throw new ApiError(409, MESSAGES.nameTaken);
         }
         throw err;
@@ -111,17 +152,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Body: LoginBody }>(
     '/api/login',
-    { schema: { body: loginBodySchema } },
+    { schema: { body: loginBodySchema }, ...throttled },
     async (request) => {
       const username = normalizeUsername(request.body.username);
-      checkLimits(request, username);
       const user = await findUserByName(db, username);
       const ok = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await dummyHash),
       );
       if (!user || !ok) {
-        ctx.limits.authByName.add(username);
         throw new ApiError(401, MESSAGES.wrongCredentials);
       }
       if (needsRehash(user.password_hash, ctx.scrypt)) {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError, MESSAGES } from '../errors';
 import { findSessionUser } from '../repo';
 import { hashToken } from '../tokens';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError, MESSAGES } from '../errors';
 import { changesSince, sessionRevisions } from '../revisions';
 import { changesQuerySchema } from '../schemas';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { SqliteDayWriter, type DayWriteResult } from '../dayWriter';
 import { dayFromUpload } from '../diary';
 import { ApiError, MESSAGES } from '../errors';

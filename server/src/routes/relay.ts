@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError, MESSAGES } from '../errors';
 
 export const RELAY_PATH = '/api/v3/chat/completions';
@@ -7,9 +7,24 @@ export const RELAY_PATH = '/api/v3/chat/completions';
 /**
  * Relays the vision service's chat-completions call, which browsers cannot make from
  * another origin because the service sends no CORS headers. The body and the caller's
- * key go through untouched and the answer comes back as it is; nothing is stored or
- * logged, and the only destination is the configured upstream.
+ * key go through untouched and the answer comes back as it is, always as JSON: anything
+ * else (an error page, a captive portal) becomes a 502, so that no other content type
+ * reaches the app's origin. Nothing is stored or logged, and the only destination is the
+ * configured upstream.
  */
+const JSON_TYPE = /^application\/([a-z0-9.+-]+\+)?json\s*(;|$)/i;
+
+/** Declared as JSON and parses as JSON. */
+function isJsonAnswer(type: string, body: Buffer): boolean {
+  if (!JSON_TYPE.test(type.trim())) return false;
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function registerRelayRoute(scope: FastifyInstance, ctx: AppContext): void {
   const target = new URL(RELAY_PATH, ctx.config.arkUpstream).toString();
 
@@ -22,7 +37,14 @@ export function registerRelayRoute(scope: FastifyInstance, ctx: AppContext): voi
   );
 
   scope.post(RELAY_PATH, { bodyLimit: ctx.config.bodyLimits.relay }, async (request, reply) => {
-    if (!ctx.limits.relayByAddress.hit(request.ip)) throw new ApiError(429, MESSAGES.tooMany);
+    await ctx.throttle.take([
+      {
+        bucket: 'relay:address',
+        subject: request.ip || 'unknown',
+        max: ctx.config.rateLimits.relayPerAddress,
+        windowMs: ctx.config.rateLimits.relayWindowMs,
+      },
+    ]);
     const headers: Record<string, string> = {
       'Content-Type': request.headers['content-type'] ?? 'application/json',
     };
@@ -44,9 +66,12 @@ export function registerRelayRoute(scope: FastifyInstance, ctx: AppContext): voi
       throw new ApiError(502, MESSAGES.upstream);
     }
     const answer = Buffer.from(await upstream.arrayBuffer());
-    void reply
-      .code(upstream.status)
-      .header('Content-Type', upstream.headers.get('content-type') ?? 'application/json');
+    const type = upstream.headers.get('content-type') ?? '';
+    if (!isJsonAnswer(type, answer)) {
+      request.log.warn({ status: upstream.status, type }, 'vision service answered non-JSON');
+      throw new ApiError(502, MESSAGES.upstreamNotJson);
+    }
+    void reply.code(upstream.status).type('application/json; charset=utf-8');
     return reply.send(answer);
   });
 }

@@ -1,0 +1,111 @@
+import { html, nothing, render } from 'lit-html';
+import { num } from '../calc/dayTotals';
+import {
+  COPY_MEAL_MOUNT_ID,
+  editEntryHook,
+  foodLibraryDrawnHook,
+  RECENT_FOODS_MOUNT_ID,
+} from '../core/foodHooks';
+import { attachPanel, renderAll, viewShownHook } from '../core/shell';
+import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { showToast } from '../core/toast';
+import type { FoodEntry, MealName } from '../core/types';
+import { loadComposition } from './data';
+import { openEntryEditor } from './entryEditor';
+import { copyFood, mealsToCopy, recentFoods } from './recent';
+import { renderCompositionResults } from './searchList';
+
+export const RECENT_TITLE = '最近吃过';
+
+function logAgain(entry: FoodEntry): void {
+  getDayData(selectedDate).foods.push(copyFood(entry));
+  saveState(selectedDate);
+  renderAll();
+  showToast(`已记录 ${entry.name}`);
+}
+
+function copyMeal(meal: MealName, foods: readonly FoodEntry[]): void {
+  const day = getDayData(selectedDate);
+  for (const f of foods) day.foods.push(copyFood(f));
+  saveState(selectedDate);
+  renderAll();
+  showToast(`已复制昨天的${meal}（${foods.length} 项）`);
+}
+
+function renderRecentFoods(): void {
+  const mount = document.getElementById(RECENT_FOODS_MOUNT_ID);
+  if (!mount) return;
+  const recent = recentFoods(state);
+  render(
+    recent.length
+      ? html`<div
+          class="recent-foods"
+          id="recentFoods"
+          role="group"
+          aria-labelledby="recentFoodsTitle"
+        >
+          <span class="recent-title" id="recentFoodsTitle">${RECENT_TITLE}</span>
+          <div class="recent-list">
+            ${recent.map(
+              (f) =>
+                html`<button
+                  type="button"
+                  class="recent-chip"
+                  title=${`${f.name} · ${num(f.calories)} kcal`}
+                  @click=${() => logAgain(f)}
+                >
+                  <span class="recent-name">${f.name}</span>
+                  <span class="recent-kcal">${num(f.calories)} kcal</span>
+                </button>`,
+            )}
+          </div>
+        </div>`
+      : nothing,
+    mount,
+  );
+}
+
+function renderCopyMeals(): void {
+  const mount = document.getElementById(COPY_MEAL_MOUNT_ID);
+  if (!mount) return;
+  const meals = mealsToCopy(state, selectedDate);
+  render(
+    meals.length
+      ? html`<div class="copy-meals">
+          ${meals.map(
+            (m) =>
+              html`<button
+                type="button"
+                class="copy-meal-btn"
+                @click=${() => copyMeal(m.meal, m.foods)}
+              >
+                复制昨天的${m.meal}
+              </button>`,
+          )}
+        </div>`
+      : nothing,
+    mount,
+  );
+}
+
+/**
+ * The food database: the composition table's search under the food table, the box that
+ * logs one of its foods by weight, the editor of logged rows, recent foods and the
+ * copies of yesterday's meals. The table itself loads when the food view is first shown
+ * or the search first used.
+ */
+export function installFoods(): void {
+  attachPanel(
+    'renderFoodViews',
+    () => {
+      renderRecentFoods();
+      renderCopyMeals();
+    },
+    ['food'],
+  );
+  foodLibraryDrawnHook.attach((query) => renderCompositionResults(query, true));
+  viewShownHook.attach((view) => {
+    if (view === 'food') void loadComposition().then(() => renderCompositionResults());
+  });
+  editEntryHook.attach(openEntryEditor);
+}
