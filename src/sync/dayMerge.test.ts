@@ -69,6 +69,20 @@ describe('mergeDay', () => {
       { foodIds: [] },
     ],
     [
+      'an entry edited there, another added here',
+      base,
+      day({ ...base, foods: [...base.foods, food(3)] }),
+      day({ ...base, foods: [food(1, '燕麦粥'), food(2)] }),
+      { foods: [food(1, '燕麦粥'), food(2), food(3)] },
+    ],
+    [
+      'an entry edited here, the day changed there',
+      base,
+      day({ ...base, foods: [food(1, '燕麦粥'), food(2)] }),
+      day({ ...base, foods: [...base.foods, food(4)], waterCups: 3 }),
+      { foods: [food(1, '燕麦粥'), food(2), food(4)], waterCups: 3 },
+    ],
+    [
       'a check-in here and a water cup there',
       base,
       day({ ...base, checkedIn: true }),

@@ -30,14 +30,17 @@ export interface DayPending {
   base: Scalars;
   /** The scalars this device set, each with the number of the change that last set it. */
   changed: Partial<Record<Scalar, number>>;
-  /** Keys of entries this device added, and of entries it deleted. */
+  /** Keys of entries this device added or edited, and of entries it deleted. */
   added: string[];
   deleted: string[];
 }
 
-/** The parts of a day that changes are told by: scalars and the entry keys of each list. */
+/**
+ * The parts of a day that changes are told by: scalars, and each entry's key with a hash
+ * of its content (an entry can be edited in place, keeping its id).
+ */
 export interface DayShape extends Scalars {
-  keys: string[];
+  entries: Map<string, number>;
 }
 
 type ListName = 'foods' | 'exercises';
@@ -52,14 +55,26 @@ export function entryKey(list: ListName, entry: Keyed): string {
     : `${PREFIX[list]}:json:${JSON.stringify(entry)}`;
 }
 
+/** FNV-1a of a text: a cheap fingerprint, enough to tell an edited entry from its old self. */
+function fingerprint(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
 export function shapeOf(day: DayBody): DayShape {
-  const keys: string[] = [];
-  for (const list of LISTS) for (const e of day[list]) keys.push(entryKey(list, e));
+  const entries = new Map<string, number>();
+  for (const list of LISTS) {
+    for (const e of day[list]) entries.set(entryKey(list, e), fingerprint(JSON.stringify(e)));
+  }
   return {
     checkedIn: day.checkedIn,
     waterCups: day.waterCups,
     weightKg: day.weightKg,
-    keys,
+    entries,
   };
 }
 
@@ -90,19 +105,21 @@ export function noteChange(
         deleted: [...pending.deleted],
       }
     : { base: scalarsOf(before), changed: {}, added: [], deleted: [] };
-  const had = new Set(before.keys);
-  const has = new Set(after.keys);
+  const had = before.entries;
+  const has = after.entries;
   const added = new Set(next.added);
   const deleted = new Set(next.deleted);
-  for (const key of had) {
+  for (const key of had.keys()) {
     if (has.has(key)) continue;
     // Even an entry added here may already be on the server (its upload in flight).
     added.delete(key);
     deleted.add(key);
   }
-  for (const key of has) {
-    if (had.has(key)) continue;
-    deleted.delete(key); // put back, as by an undo
+  for (const [key, sig] of has) {
+    const old = had.get(key);
+    if (old === sig) continue;
+    // New, put back (as by an undo), or edited here: this device's copy of it counts.
+    if (old === undefined) deleted.delete(key);
     added.add(key);
   }
   next.added = [...added];
@@ -147,15 +164,17 @@ function mergeList(
   added: ReadonlySet<string>,
   deleted: ReadonlySet<string>,
 ): Keyed[] {
-  const remoteKeys = new Set(remote.map((e) => entryKey(list, e)));
+  const remoteByKey = new Map(remote.map((e) => [entryKey(list, e), e] as const));
   const out: Keyed[] = [];
   const taken = new Set<string>();
   for (const e of local) {
     const key = entryKey(list, e);
+    const theirs = remoteByKey.get(key);
     // An entry the server no longer has and this device did not add was deleted elsewhere.
-    if (taken.has(key) || !(remoteKeys.has(key) || added.has(key))) continue;
+    if (taken.has(key) || !(theirs || added.has(key))) continue;
     taken.add(key);
-    out.push(e);
+    // In its place here; the server's copy unless this device added or edited it.
+    out.push(added.has(key) || !theirs ? e : theirs);
   }
   for (const e of remote) {
     const key = entryKey(list, e);

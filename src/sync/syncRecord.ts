@@ -134,7 +134,7 @@ export function baseOf(rec: SyncRecord, date: DateKey): number {
 
 // ── The day as this device had it at its last change ─────────────────────────────────
 
-const EMPTY: DayShape = { checkedIn: false, waterCups: 0, weightKg: null, keys: [] };
+const EMPTY: DayShape = { checkedIn: false, waterCups: 0, weightKg: null, entries: new Map() };
 
 let seen = new Map<DateKey, DayShape>();
 let seenProfile: Record<string, unknown> = {};
