@@ -59,6 +59,30 @@ async function signUpOnDevice(page) {
   await page.keyboard.press('Escape');
 }
 
+/**
+ * The 趋势 view: switching to it (its panels drawn), then its weight chart redrawn for the
+ * whole diary (the 全部 range). The page's own drawing time, medians.
+ */
+async function measureTrendView(page, runs) {
+  return page.evaluate(async (n) => {
+    const q = (s) => document.querySelector(s);
+    const views = [];
+    const whole = [];
+    for (let i = 0; i < n; i++) {
+      q('#mainNav [data-view="dashboard"]').click();
+      await new Promise((r) => setTimeout(r, 30));
+      let t0 = performance.now();
+      q('#mainNav [data-view="analytics"]').click();
+      views.push(performance.now() - t0);
+      t0 = performance.now();
+      q('#trendWeightMount [data-range="all"]')?.click();
+      whole.push(performance.now() - t0);
+      q('#trendWeightMount [data-range="90"]')?.click();
+    }
+    return { views, whole };
+  }, runs);
+}
+
 async function measure(years, withAccount) {
   const text = JSON.stringify(makeDiary(years));
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -127,8 +151,11 @@ async function measure(years, withAccount) {
     },
     { runs: RUNS_CHANGE, withAccount },
   );
+  const trendView = withAccount ? null : await measureTrendView(page, RUNS_START);
   await context.close();
   return {
+    trendView: trendView && median(trendView.views),
+    trendWhole: trendView && median(trendView.whole),
     years,
     withAccount,
     mb: (change.chars / 1e6).toFixed(2),
@@ -167,6 +194,13 @@ console.log(
   'diary in: to the whole diary read and the screen drawn from it (after the first frame is painted).',
 );
 console.log('rest in: to the rest of the app (its second script and sheet) loaded and installed.');
+console.log('\ndiary   趋势 view ms  全部 chart ms');
+for (const r of rows.filter((row) => row.trendView !== null)) {
+  console.log(`${String(r.years).padStart(2)} yr    ${f(r.trendView)}      ${f(r.trendWhole)}`);
+}
+console.log(
+  '趋势 view: switching to the view, every panel of it drawn; 全部 chart: the weight chart by date redrawn for the whole diary.',
+);
 console.log(
   'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );

@@ -7,9 +7,9 @@ process.env.TZ = 'Asia/Shanghai';
 let passed = 0;
 let failed = 0;
 
-function run(label, cmd, args) {
+function run(label, cmd, args, env = {}) {
   console.log(`\n── ${label}: ${cmd} ${args.join(' ')}`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return res.status === 0;
 }
 
@@ -21,16 +21,21 @@ function check(label, cmd, args) {
   }
 }
 
-function vitestSuite(label, args, resultFile) {
+function vitestSuite(label, args, resultFile, env = {}) {
   rmSync(resultFile, { force: true });
-  const ok = run(label, 'npx', [
-    'vitest',
-    'run',
-    ...args,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${resultFile}`,
-  ]);
+  const ok = run(
+    label,
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${resultFile}`,
+    ],
+    env,
+  );
   if (!existsSync(resultFile)) {
     failed++;
     console.log(`✗ ${label}: no results were written`);
@@ -53,6 +58,20 @@ check('format', 'npx', ['prettier', '--check', '.']);
 vitestSuite('unit', [], '.vitest-unit.json');
 if (existsSync('server/vitest.config.ts'))
   vitestSuite('server', ['--config', 'server/vitest.config.ts'], '.vitest-server.json');
+// The contract suites again, every request and answer checked by a validating proxy built
+// from the server's OpenAPI description.
+if (existsSync('server/test/support/prism.ts'))
+  vitestSuite(
+    'server through the validating proxy',
+    [
+      '--config',
+      'server/vitest.config.ts',
+      'server/test/contract.test.ts',
+      'server/test/input.test.ts',
+    ],
+    '.vitest-server-proxy.json',
+    { VALIDATING_PROXY: '1' },
+  );
 
 if (run('build', 'node', ['scripts/build.mjs'])) {
   const file = '.playwright-results.json';

@@ -5,6 +5,7 @@ import { migrateSecrets, openSecretStore } from './core/secretStore';
 import { registerFeatures } from './core/startup';
 import type { LocalStore, SecretStore } from './core/stores';
 import { installFoods } from './foods/install';
+import { installInsight } from './insight/install';
 import { installPhoto } from './photo/photoCard';
 import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
@@ -25,6 +26,7 @@ export function installFeatures(): void {
   installFoods();
   installExercise();
   installAnalytics();
+  installInsight();
   installBackup();
   installTraining();
   installPhoto();

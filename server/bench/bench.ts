@@ -4,7 +4,10 @@
  * 1. PUT /api/day with 32 concurrent clients (each its own account), next to the
  *    server's cheapest route (GET /api/health) measured in the same run on the same
  *    server: throughput and latency percentiles, and their ratio.
- * 2. GET /api/leaderboard over 10,000 users × 365 days, with the cache turned off so that
+ *    With DATABASE_URL set (`npm run bench:server` starts a throw-away cluster), the same
+ *    uploads against PostgreSQL, and the ratio of the two.
+ * 2. An account filled to its quota: how long its download and sign-in hold other requests.
+ * 3. GET /api/leaderboard over 10,000 users × 365 days, with the cache turned off so that
  *    every request computes the ranking, then with the default cache.
  *
  * The server runs as its own process, as in production (`node --import tsx server/src/main.ts`).
@@ -12,10 +15,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { once } from 'node:events';
 import { createServer } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { openStorage } from '../src/db/connect';
 import { shiftDateKey, startWeightOf, summarizeCheckins, todayIn } from '../src/diary';
 import { hashPassword } from '../src/passwords';
@@ -185,9 +191,30 @@ function dayBody(n: number): string {
   });
 }
 
-async function benchWrites(): Promise<{ health: Result; day: Result }> {
+/** A fresh database on the PostgreSQL server of DATABASE_URL, dropped afterwards. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL as string;
+  const name = `zorvel_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+async function benchWrites(databaseUrl = ''): Promise<{ health: Result; day: Result }> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
-  const { child, port } = await launch(dir);
+  const { child, port } = await launch(dir, { DATABASE_URL: databaseUrl });
   try {
     const tokens = await Promise.all(
       Array.from({ length: CLIENTS }, async (_, i) => {
@@ -325,10 +352,142 @@ async function benchLeaderboard(): Promise<{
   }
 }
 
-// BENCH_ONLY=writes or BENCH_ONLY=leaderboard runs one half.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let running = true;
+let max = 0;
+parentPort.on('message', () => { running = false; });
+function once() {
+  return new Promise((done) => {
+    const t0 = performance.now();
+    http.get({ host: '127.0.0.1', port: workerData.port, path: '/api/health', agent }, (res) => {
+      res.resume();
+      res.on('end', () => done(performance.now() - t0));
+    }).on('error', () => done(0));
+  });
+}
+(async () => {
+  await once();
+  parentPort.postMessage('ready');
+  while (running) max = Math.max(max, await once());
+  parentPort.postMessage(max);
+})();
+`;
+
+/**
+ * An account filled to its quota (20 MB of days): how long other requests wait while its
+ * diary is answered. A probe sends GET /api/health back to back during five downloads and
+ * five sign-ins of that account; its slowest answer is the longest the server was held.
+ */
+async function benchFullAccount(databaseUrl = ''): Promise<{
+  megabytes: number;
+  idleMax: number;
+  busyMax: number;
+  me: number;
+  login: number;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-full-'));
+  const { child, port } = await launch(dir, { DATABASE_URL: databaseUrl });
+  try {
+    const reg = await send({
+      port,
+      method: 'POST',
+      path: '/api/register',
+      body: JSON.stringify({ username: 'fullaccount', password: 'benchpass' }),
+    });
+    const token = (JSON.parse(reg.body) as { token: string }).token;
+    // Days of about 250 KB each (300 foods with long names and notes) until the quota refuses one.
+    const foods = Array.from({ length: 300 }, (_, i) => ({
+      id: 1710000000000 + i,
+      meal: '午餐',
+      name: `番茄炒蛋配米饭和一份很长的说明 ${i} `.padEnd(190, '记'),
+      calories: 420,
+      protein: 18.5,
+      carbs: 52.25,
+      fat: 14.75,
+    }));
+    const body = JSON.stringify({
+      checkedIn: true,
+      waterCups: 6,
+      weightKg: 70.2,
+      foods,
+      exercises: [],
+      note: 'n'.repeat(60_000),
+    });
+    let status = 200;
+    for (let n = 0; status === 200 && n < 400; n++) {
+      status = (
+        await send({
+          port,
+          method: 'PUT',
+          path: `/api/day/${shiftDateKey('2024-01-01', n)}`,
+          body,
+          token,
+        })
+      ).status;
+    }
+    if (status !== 413) throw new Error(`filling the account ended with ${status}`);
+
+    // The probe runs on its own thread, so that reading the large answers here does not
+    // delay it: what it measures is the server alone.
+    const probe = async (during: () => Promise<void>) => {
+      const worker = new Worker(PROBE, { eval: true, workerData: { port } });
+      await once(worker, 'message');
+      await during();
+      worker.postMessage('stop');
+      const [max] = (await once(worker, 'message')) as [number];
+      await worker.terminate();
+      return max;
+    };
+    const idleMax = await probe(() => new Promise((r) => setTimeout(r, 1000)));
+    let megabytes = 0;
+    let me = 0;
+    let login = 0;
+    const busyMax = await probe(async () => {
+      for (let i = 0; i < 5; i++) {
+        let t0 = performance.now();
+        const res = await send({ port, method: 'GET', path: '/api/me', token });
+        me = Math.max(me, performance.now() - t0);
+        if (res.status !== 200) throw new Error(`/api/me answered ${res.status}`);
+        megabytes = Buffer.byteLength(res.body) / 1024 / 1024;
+        t0 = performance.now();
+        const signIn = await send({
+          port,
+          method: 'POST',
+          path: '/api/login',
+          body: JSON.stringify({ username: 'fullaccount', password: 'benchpass' }),
+        });
+        login = Math.max(login, performance.now() - t0);
+        if (signIn.status !== 200) throw new Error(`/api/login answered ${signIn.status}`);
+      }
+    });
+    return { megabytes, idleMax, busyMax, me, login };
+  } finally {
+    await stop(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function reportFullAccount(
+  label: string,
+  r: Awaited<ReturnType<typeof benchFullAccount>>,
+): boolean {
+  console.log(
+    `${label}: diary of ${r.megabytes.toFixed(1)} MB, slowest /api/me ${r.me.toFixed(0)} ms, slowest sign-in ${r.login.toFixed(0)} ms`,
+  );
+  const held = r.busyMax;
+  console.log(
+    `${label}: slowest /api/health meanwhile ${held.toFixed(1)} ms (idle ${r.idleMax.toFixed(1)} ms; target ≤ 100 ms) ${held <= 100 ? 'PASS' : 'FAIL'}`,
+  );
+  return held <= 100;
+}
+
+// BENCH_ONLY=writes, leaderboard or full runs one part.
 const only = process.env.BENCH_ONLY ?? '';
 let ok = true;
-if (only !== 'leaderboard') {
+if (only === '' || only === 'writes') {
   const writes = await benchWrites();
   console.log(`GET /api/health (cheapest route), ${CLIENTS} clients: ${fmt(writes.health)}`);
   console.log(`PUT /api/day, ${CLIENTS} clients:                ${fmt(writes.day)}`);
@@ -337,8 +496,39 @@ if (only !== 'leaderboard') {
     `day upload throughput / cheapest route: ${ratio.toFixed(2)} (target ≥ 0.30) ${ratio >= 0.3 ? 'PASS' : 'FAIL'}`,
   );
   ok &&= ratio >= 0.3;
+
+  // The same uploads against PostgreSQL, in the same run (DATABASE_URL names the server;
+  // `npm run bench:server` starts a throw-away cluster for it).
+  if (process.env.DATABASE_URL) {
+    const fresh = await freshPostgres();
+    try {
+      const pgWrites = await benchWrites(fresh.url);
+      console.log(`PUT /api/day, ${CLIENTS} clients, PostgreSQL:    ${fmt(pgWrites.day)}`);
+      const pgRatio = pgWrites.day.perSecond / writes.day.perSecond;
+      console.log(
+        `PostgreSQL / SQLite day uploads: ${pgRatio.toFixed(2)} (target ≥ 0.50) ${pgRatio >= 0.5 ? 'PASS' : 'FAIL'}`,
+      );
+      ok &&= pgRatio >= 0.5;
+    } finally {
+      await fresh.drop();
+    }
+  } else {
+    console.log('PostgreSQL day uploads: not measured (no DATABASE_URL)');
+  }
 }
-if (only !== 'writes') {
+if (only === '' || only === 'full') {
+  console.log('');
+  ok = reportFullAccount('full account, SQLite', await benchFullAccount()) && ok;
+  if (process.env.DATABASE_URL) {
+    const fresh = await freshPostgres();
+    try {
+      ok = reportFullAccount('full account, PostgreSQL', await benchFullAccount(fresh.url)) && ok;
+    } finally {
+      await fresh.drop();
+    }
+  }
+}
+if (only === '' || only === 'leaderboard') {
   const board = await benchLeaderboard();
   console.log(`\nseeded ${USERS} users × ${DAYS} days in ${board.seedSeconds.toFixed(1)} s`);
   console.log(`GET /api/leaderboard, no cache, 4 clients:  ${fmt(board.uncached)}`);

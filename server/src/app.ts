@@ -12,7 +12,9 @@ import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
 import type { AppContext } from './context';
 import { answerClientError, capConnectionsPerAddress, serverTimeouts } from './connections';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError, isStorageFull, MESSAGES } from './errors';
+import { parseJsonBody } from './input';
+import { OPENAPI_PATH, registerOpenApi } from './openapi';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
@@ -46,6 +48,7 @@ export const API_ROUTES: Record<string, readonly string[]> = {
   '/api/leaderboard': ['GET'],
   '/api/health': ['GET'],
   '/api/v3/chat/completions': ['POST'],
+  [OPENAPI_PATH]: ['GET'],
 };
 
 function validationMessage(error: FastifyError): string {
@@ -55,6 +58,10 @@ function validationMessage(error: FastifyError): string {
   if (path === '/username') return MESSAGES.username;
   if (path === '/nickname') return MESSAGES.nickname;
   if (path === '/password') return MESSAGES.password;
+  const isWeight = path === '/weightKg' || path.startsWith('/initialState/weights/');
+  if (isWeight && (first?.keyword === 'minimum' || first?.keyword === 'maximum')) {
+    return MESSAGES.weight;
+  }
   return MESSAGES.badInput;
 }
 
@@ -102,6 +109,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // JSON bodies go through the API's own checks (nesting depth, non-finite numbers).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
   // The app sends "Content-Type: application/json" on every request; an empty body with
   // that header is simply no body.
   app.addHook('preParsing', async (request) => {
@@ -136,6 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.validation) {
       status = 400;
       message = validationMessage(error);
+    } else if (isStorageFull(error)) {
+      // Reads keep working; only this write is refused.
+      status = 507;
+      message = MESSAGES.storageFull;
+      request.log.error({ code: error.code }, 'storage full');
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message = MESSAGES.tooLarge;
@@ -158,6 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
 
+  await registerOpenApi(app);
   registerAccountRoutes(app, ctx);
   registerDiaryRoutes(app, ctx);
   registerChangesRoute(app, ctx);

@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** "NORMAL" or "FULL"; see the README for why NORMAL is the default. */
   sqliteSynchronous: 'NORMAL' | 'FULL';
   bodyLimits: { day: number; register: number; relay: number; other: number };
+  /** Bytes of diary (day records, profile, other fields) one account may store. */
+  accountQuota: number;
   rateLimits: {
     /** Sign-in and sign-up attempts per address per window. */
     authPerAddress: number;
@@ -114,11 +116,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlDays: positive(env, 'TOKEN_TTL_DAYS', 90),
     sqliteSynchronous: sync,
     bodyLimits: {
-      day: positive(env, 'DAY_BODY_LIMIT', 1 * MB),
+      // 300 foods with every nutrient are about 60 KB.
+      day: positive(env, 'DAY_BODY_LIMIT', 256 * 1024),
       register: positive(env, 'REGISTER_BODY_LIMIT', 16 * MB),
       relay: positive(env, 'RELAY_BODY_LIMIT', 8 * MB),
       other: positive(env, 'BODY_LIMIT', 64 * 1024),
     },
+    accountQuota: positive(env, 'ACCOUNT_QUOTA_BYTES', 20 * MB),
     rateLimits: {
       authPerAddress: positive(env, 'AUTH_RATE_LIMIT', 30),
       authPerName: positive(env, 'AUTH_NAME_RATE_LIMIT', 10),

@@ -2,6 +2,8 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { summarizeCheckins, updateSummary } from './diary';
 import type { Database } from './db/schema';
+import { isStorageFull } from './errors';
+import { withinQuota } from './repo';
 import { dayAsUpload, type StoredDayRevision } from './revisions';
 
 type Obj = Record<string, unknown>;
@@ -18,15 +20,25 @@ export interface DayUpload {
   baseRevision?: number;
 }
 
-/** No live session; the stored day moved on since the base (nothing written); or written. */
-export type DayWriteResult =
-  | { kind: 'signedOut' }
-  | { kind: 'conflict'; stored: StoredDayRevision }
-  | { kind: 'written'; revision: number };
+/**
+ * What became of an upload: written, no live session, refused by the account's quota, or
+ * refused because the stored day was written after the upload's base revision.
+ */
+export type DayOutcome = 'written' | 'signedOut' | 'quota' | 'conflict';
+
+export interface DayResult {
+  outcome: DayOutcome;
+  /** The day's revision: the one written, or the stored one of a conflict. */
+  revision: number;
+  /** The stored day of a conflict, when the writer read it. */
+  stored?: StoredDayRevision;
+}
+
+const refused = (outcome: DayOutcome): DayResult => ({ outcome, revision: 0 });
 
 interface Pending {
   upload: DayUpload;
-  done: (result: DayWriteResult) => void;
+  done: (result: DayResult) => void;
   fail: (err: unknown) => void;
 }
 
@@ -41,15 +53,22 @@ export class SqliteDayWriter {
   private queue: Pending[] = [];
   private running = false;
   private readonly writeBatch: BetterSqlite3.Transaction<
-    (batch: Pending[]) => (DayWriteResult | { error: unknown })[]
+    (batch: Pending[]) => (DayResult | { error: unknown })[]
   >;
 
   constructor(
     private readonly db: Kysely<Database>,
     file: BetterSqlite3.Database,
+    quota: number,
   ) {
-    const sessionUser = file.prepare<[string, number], { id: number }>(
-      'select users.id as id from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+    const sessionUser = file.prepare<[string, number], { id: number; stored_bytes: number }>(
+      'select users.id as id, users.stored_bytes as stored_bytes from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+    );
+    const daySize = file.prepare<[number, string], { size: number }>(
+      'select octet_length(record) as size from days where user_id = ? and date = ?',
+    );
+    const setStored = file.prepare<[number, number]>(
+      'update users set stored_bytes = ? where id = ?',
     );
     const dayFlag = file.prepare<[number, string], { checked_in: number }>(
       'select checked_in from days where user_id = ? and date = ?',
@@ -82,6 +101,7 @@ export class SqliteDayWriter {
     const checkedDates = file.prepare<[number], { date: string }>(
       'select date from days where user_id = ? and checked_in = 1 order by date asc',
     );
+
     const storedRevision = file.prepare<
       [number, string],
       { revision: number; record: string; kg: number | null }
@@ -96,15 +116,16 @@ export class SqliteDayWriter {
     );
 
     /** Mirrors putDay: the check-in summary and the weight figures move with the day. */
-    const writeOne = file.transaction((u: DayUpload): DayWriteResult => {
+    const writeOne = file.transaction((u: DayUpload): DayResult => {
       const user = sessionUser.get(u.tokenHash, u.now);
-      if (!user) return { kind: 'signedOut' };
+      if (!user) return refused('signedOut');
       const userId = user.id;
       if (u.baseRevision !== undefined) {
         const stored = storedRevision.get(userId, u.date);
         if (stored && stored.revision > u.baseRevision) {
           return {
-            kind: 'conflict',
+            outcome: 'conflict',
+            revision: stored.revision,
             stored: { revision: stored.revision, day: dayAsUpload(stored.record, stored.kg) },
           };
         }
@@ -112,6 +133,10 @@ export class SqliteDayWriter {
       const checkedIn = u.record.checkedIn === true;
       const flag = checkedIn ? 1 : 0;
       const text = JSON.stringify(u.record);
+      const size = Buffer.byteLength(text);
+      const before = daySize.get(userId, u.date)?.size ?? 0;
+      if (!withinQuota(user.stored_bytes, before, size, quota)) return refused('quota');
+      if (size !== before) setStored.run(user.stored_bytes - before + size, userId);
       let checkinChanged = false;
       if (updateSameFlag.run(text, userId, u.date, flag).changes === 0) {
         const before = dayFlag.get(userId, u.date);
@@ -130,7 +155,7 @@ export class SqliteDayWriter {
       const revision = nextRevision.get(userId)?.revision;
       if (revision === undefined) throw new Error('user row missing');
       stampDay.run(revision, userId, u.date);
-      const written: DayWriteResult = { kind: 'written', revision };
+      const written: DayResult = { outcome: 'written', revision };
 
       if (!checkinChanged) return written;
       const old = summaryOf.get(userId);
@@ -152,14 +177,17 @@ export class SqliteDayWriter {
         try {
           return writeOne(p.upload);
         } catch (error) {
+          // A full disk rolls back the whole transaction, not just the savepoint: the
+          // batch fails together, and nobody is told their write went in.
+          if (isStorageFull(error)) throw error;
           return { error };
         }
       }),
     );
   }
 
-  /** Writes the day, unless the token has no live session or the base revision is stale. */
-  put(upload: DayUpload): Promise<DayWriteResult> {
+  /** Writes the day; nothing is written unless the outcome is 'written'. */
+  put(upload: DayUpload): Promise<DayResult> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, done, fail });
       if (!this.running) {
@@ -182,7 +210,7 @@ export class SqliteDayWriter {
           .execute(async () => this.writeBatch.immediate(batch));
         batch.forEach((p, i) => {
           const r = results[i];
-          if (r && 'kind' in r) p.done(r);
+          if (r && 'outcome' in r) p.done(r);
           else p.fail(r?.error);
         });
       } catch (err) {

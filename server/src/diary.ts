@@ -1,7 +1,7 @@
 /**
  * The diary as the server holds it: a user's profile, one record per day, the weights,
  * and every other top-level field as one object. These helpers take an incoming diary
- * apart for storage and put the app's record back together, fields in the app's order.
+ * apart for storage, each day in the app's field order (diaryAnswer puts it back together).
  */
 
 type Obj = Record<string, unknown>;
@@ -75,30 +75,6 @@ export function splitDiary(state: Obj | undefined): SplitDiary {
     weights: storedWeights,
     extras,
   };
-}
-
-/** Puts a diary back together: the seven known fields first, then whatever else came. */
-export function buildDiary(
-  profile: Obj | null,
-  days: StoredDay[],
-  weights: StoredWeight[],
-  extras: Obj,
-): Obj {
-  const state: Obj = {};
-  if (profile) state.profile = profile;
-  state.days = Object.fromEntries(
-    [...days].sort((a, b) => cmp(a.date, b.date)).map((d) => [d.date, d.record]),
-  );
-  state.weights = Object.fromEntries(
-    [...weights].sort((a, b) => cmp(a.date, b.date)).map((w) => [w.date, w.kg]),
-  );
-  for (const key of KNOWN_EXTRAS) if (key in extras) state[key] = extras[key];
-  for (const [key, value] of Object.entries(extras)) if (!(key in state)) state[key] = value;
-  return state;
-}
-
-function cmp(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 // ── Check-in summary and leaderboard figures ─────────────────────────────────────────

@@ -1,11 +1,26 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { openStorage } from './db/connect';
+import { openStorage, type Storage } from './db/connect';
 import { deleteExpiredSessions } from './repo';
 import { Throttle } from './throttle';
 
 const config = loadConfig();
-const storage = await openStorage(config);
+let storage: Storage;
+try {
+  storage = await openStorage(config);
+} catch (err) {
+  // One line that says what to fix, not a stack: a folder the server cannot write, a
+  // database it cannot reach.
+  const where =
+    config.databaseUrl !== '' ? 'the database in DATABASE_URL' : `DATA_DIR ${config.dataDir}`;
+  console.error(
+    JSON.stringify({
+      level: 'fatal',
+      msg: `cannot open ${where}: ${(err as Error).message}`,
+    }),
+  );
+  process.exit(1);
+}
 const app = await buildApp({ config, storage });
 
 const HOUR = 60 * 60 * 1000;

@@ -1,11 +1,9 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import {
-  buildDiary,
+  KNOWN_EXTRAS,
   type CheckinSummary,
   splitDiary,
   startWeightOf,
-  type StoredDay,
-  type StoredWeight,
   summarizeCheckins,
   updateSummary,
 } from './diary';
@@ -24,17 +22,22 @@ export interface UserRow {
 
 export class NameTakenError extends Error {}
 
+/** The write would take the account's stored diary past its quota; nothing was written. */
+export class QuotaError extends Error {}
+
+const bytes = (text: string | null): number => (text === null ? 0 : Buffer.byteLength(text));
+
+/**
+ * An upload may always shrink what is stored, even past the quota (after the quota was
+ * lowered); it may only grow it up to the quota.
+ */
+export function withinQuota(stored: number, before: number, after: number, quota: number) {
+  return after <= before || stored - before + after <= quota;
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function parseJson(text: string | null): Obj | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Obj)
-    : null;
 }
 
 // SQLite allows 32766 bound values per statement; stay far below with any row width.
@@ -58,11 +61,24 @@ export interface NewUser {
   passwordHash: string;
   initialState: Obj | undefined;
   now: number;
+  quota: number;
+}
+
+/** Extras in the order the diary is answered with, so that they can be sent as stored. */
+function orderedExtras(extras: Obj): Obj {
+  const ordered: Obj = {};
+  for (const key of KNOWN_EXTRAS) if (key in extras) ordered[key] = extras[key];
+  return Object.assign(ordered, extras);
 }
 
 /** Creates the account with its whole diary; throws NameTakenError for a taken name. */
 export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
   const diary = splitDiary(user.initialState);
+  const profile = diary.profile ? JSON.stringify(diary.profile) : null;
+  const extras = JSON.stringify(orderedExtras(diary.extras));
+  const records = diary.days.map((d) => JSON.stringify(d.record));
+  const stored = records.reduce((sum, r) => sum + bytes(r), bytes(profile) + bytes(extras));
+  if (stored > user.quota) throw new QuotaError();
   try {
     const row = await db
       .insertInto('users')
@@ -70,25 +86,28 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
         username: user.username,
         nickname: user.nickname,
         password_hash: user.passwordHash,
-        profile: diary.profile ? JSON.stringify(diary.profile) : null,
-        extras: JSON.stringify(diary.extras),
+        profile,
+        extras,
         created_at: user.now,
         start_weight: startWeightOf(diary.profile),
+        stored_bytes: stored,
       })
       .returning(['id', 'username', 'nickname', 'password_hash'])
       .executeTakeFirstOrThrow();
-    await insertChunked(diary.days, (chunk) =>
-      db
-        .insertInto('days')
-        .values(
-          chunk.map((d) => ({
-            user_id: row.id,
-            date: d.date,
-            checked_in: d.checkedIn ? 1 : 0,
-            record: JSON.stringify(d.record),
-          })),
-        )
-        .execute(),
+    await insertChunked(
+      diary.days.map((d, i) => ({ d, record: records[i] as string })),
+      (chunk) =>
+        db
+          .insertInto('days')
+          .values(
+            chunk.map(({ d, record }) => ({
+              user_id: row.id,
+              date: d.date,
+              checked_in: d.checkedIn ? 1 : 0,
+              record,
+            })),
+          )
+          .execute(),
     );
     await insertChunked(diary.weights, (chunk) =>
       db
@@ -217,16 +236,39 @@ async function refreshWeights(db: Db, userId: number): Promise<void> {
     .execute();
 }
 
+/** Writes one day; call inside a transaction that holds the user's row (lockUser). */
 export async function putDay(
   db: Db,
   userId: number,
   date: string,
   record: Obj,
   weightKg: number | null,
+  quota: number,
 ): Promise<void> {
   const checkedIn = record.checkedIn === true;
   const flag = checkedIn ? 1 : 0;
   const text = JSON.stringify(record);
+  const size = bytes(text);
+  const account = await db
+    .selectFrom('users')
+    .select('stored_bytes')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const previous = await db
+    .selectFrom('days')
+    .select(sql<number>`octet_length(record)`.as('size'))
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+  const before = Number(previous?.size ?? 0);
+  if (!withinQuota(account.stored_bytes, before, size, quota)) throw new QuotaError();
+  if (size !== before) {
+    await db
+      .updateTable('users')
+      .set({ stored_bytes: account.stored_bytes - before + size })
+      .where('id', '=', userId)
+      .execute();
+  }
   // Most uploads change a day's food or water, not its check-in: try that first, which
   // leaves the check-in summary as it is.
   const same = await db
@@ -302,37 +344,29 @@ export async function putDay(
     .execute();
 }
 
-export async function putProfile(db: Db, userId: number, profile: Obj): Promise<void> {
-  await db
+export async function putProfile(
+  db: Db,
+  userId: number,
+  profile: Obj,
+  quota: number,
+): Promise<void> {
+  const text = JSON.stringify(profile);
+  const size = bytes(text);
+  // One statement, so that the quota check and the write cannot be split by another write.
+  const old = sql<number>`coalesce(octet_length(profile), 0)`;
+  const res = await db
     .updateTable('users')
-    .set({ profile: JSON.stringify(profile), start_weight: startWeightOf(profile) })
+    .set({
+      profile: text,
+      start_weight: startWeightOf(profile),
+      stored_bytes: sql<number>`stored_bytes - ${old} + ${size}`,
+    })
     .where('id', '=', userId)
-    .execute();
-}
-
-export async function loadDiary(db: Db, userId: number): Promise<Obj> {
-  const user = await db
-    .selectFrom('users')
-    .select(['profile', 'extras'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const dayRows = await db
-    .selectFrom('days')
-    .select(['date', 'checked_in', 'record'])
-    .where('user_id', '=', userId)
-    .execute();
-  const weightRows = await db
-    .selectFrom('weights')
-    .select(['date', 'kg'])
-    .where('user_id', '=', userId)
-    .execute();
-  const days: StoredDay[] = dayRows.map((r) => ({
-    date: r.date,
-    checkedIn: r.checked_in === 1,
-    record: parseJson(r.record) ?? {},
-  }));
-  const weights: StoredWeight[] = weightRows.map((r) => ({ date: r.date, kg: r.kg }));
-  return buildDiary(parseJson(user.profile), days, weights, parseJson(user.extras) ?? {});
+    .where((eb) =>
+      eb.or([eb(old, '>=', size), eb(sql<number>`stored_bytes - ${old} + ${size}`, '<=', quota)]),
+    )
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) throw new QuotaError();
 }
 
 // ── Leaderboard ──────────────────────────────────────────────────────────────────────

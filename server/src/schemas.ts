@@ -53,7 +53,8 @@ const exercises = {
   items: exerciseEntry,
 } as const;
 const waterCups = num(0, 1000);
-const weightKg = num(0, 1000);
+// The app records 20 to 300 kg.
+const weightKg = num(20, 300);
 
 export const profileSchema = {
   type: 'object',

@@ -7,7 +7,9 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openStorage, type Storage } from '../src/db/connect';
+import { exceedsDepth, MAX_DEPTH } from '../src/input';
 import type { ScryptParams } from '../src/passwords';
+import { startValidatingProxy, type ValidatingProxy } from './support/prism';
 
 export type Backend = 'sqlite' | 'postgres';
 
@@ -26,6 +28,13 @@ export interface ApiAnswer {
   body: Record<string, unknown>;
   text: string;
 }
+
+/**
+ * With VALIDATING_PROXY=1, `api` sends every request through a validating proxy built
+ * from the server's OpenAPI description (`url` stays the server's own, for the checks of
+ * raw HTTP such as CORS preflights).
+ */
+export const VIA_PROXY = process.env.VALIDATING_PROXY === '1';
 
 export interface TestServer {
   url: string;
@@ -122,6 +131,7 @@ export async function startServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  const proxy: ValidatingProxy | null = VIA_PROXY ? await startValidatingProxy(url) : null;
 
   return {
     url,
@@ -132,24 +142,26 @@ export async function startServer(
     logs,
     // Sends what the app sends: JSON content type on every request, GET included.
     async api(method, path, body, token) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await fetch(url + path, {
-        method,
-        headers,
-        body:
-          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      const text = await res.text();
-      let parsed: Record<string, unknown> = {};
-      try {
-        parsed = JSON.parse(text) as Record<string, unknown>;
-      } catch {
-        // left empty; tests that care look at `text`
+      if (!proxy || !passesUnchanged(body)) return send(url, method, path, body, token);
+      const checked = await send(proxy.url, method, path, body, token);
+      if (!checked.headers.get('content-type')?.includes('application/problem+json')) {
+        return checked;
       }
-      return { status: res.status, headers: res.headers, body: parsed, text };
+      if (checked.status >= 500) {
+        throw new Error(`${method} ${path}: the answer breaks the description: ${checked.text}`);
+      }
+      // The proxy refused the request as outside the description without passing it on;
+      // the server must refuse it as well, and its own answer is what the test checks.
+      const direct = await send(url, method, path, body, token);
+      if (direct.status < 400 || direct.status >= 500) {
+        throw new Error(
+          `${method} ${path}: refused by the description but answered ${direct.status} by the server: ${checked.text}`,
+        );
+      }
+      return direct;
     },
     async close() {
+      await proxy?.close();
       await app.close();
       await storage.close();
       // The first instance owns the database; a second one leaves it to the first.
@@ -158,6 +170,61 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The proxy parses a body and serialises it again before passing it on: text that is not
+ * JSON, nests past what it can validate, or does not read back the same (1e999 becomes
+ * null) would reach the server changed, so such bodies go to the server directly.
+ */
+function passesUnchanged(body: unknown): boolean {
+  if (typeof body !== 'string') return true;
+  if (exceedsDepth(body, MAX_DEPTH)) return false;
+  try {
+    return JSON.stringify(JSON.parse(body)) === body;
+  } catch {
+    return false;
+  }
+}
+
+/** The OpenAPI description the server publishes, from an app on a throw-away database. */
+export async function describeApi(): Promise<Record<string, unknown>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvel-describe-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: '', DATABASE_URL: '' });
+  const storage = await openStorage(config);
+  const app = await buildApp({ config, storage, scrypt: TEST_SCRYPT, logger: false });
+  try {
+    const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+    return res.json<Record<string, unknown>>();
+  } finally {
+    await app.close();
+    await storage.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function send(
+  base: string,
+  method: string,
+  path: string,
+  body: unknown,
+  token: string | undefined,
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // left empty; tests that care look at `text`
+  }
+  return { status: res.status, headers: res.headers, body: parsed, text };
 }
 
 /** A diary the way the app holds it, with fields the server does not know. */

@@ -4,6 +4,7 @@ import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
+import { createHook } from './hooks';
 import {
   keepSafetyCopy,
   loadSafetyCopyTime,
@@ -49,6 +50,11 @@ export const BACK_DONE = '已恢复到导入前的日记';
 export const BACK_FAILED = '导入前的日记副本无法读取';
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
+
+/** A place beside the backup button for other exports, kept across the block's redraws. */
+export const EXTRA_EXPORT_MOUNT_ID = 'extraExportMount';
+/** Called after the backup block is drawn, so that other exports can fill their place. */
+export const backupDrawnHook = createHook();
 
 export function backupFileName(today: string = getTodayStr()): string {
   return `Zorvel备份-${today}.json`;
@@ -199,8 +205,8 @@ export function clearAllData(
   return true;
 }
 
-/** Hands the text to the browser as a download. */
-function saveTextFile(text: string, name: string, type: string): void {
+/** Hands the text to the browser as a download. Every text file the app saves goes here. */
+export function saveTextFile(text: string, name: string, type: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;
@@ -247,6 +253,7 @@ export function renderBackup(): void {
         <button type="button" class="btn-soft" id="exportDataBtn" @click=${exportBackup}>
           📤 导出数据备份 (JSON)
         </button>
+        <span class="extra-export-mount" id=${EXTRA_EXPORT_MOUNT_ID}></span>
         <label class="btn-soft file-btn">
           📥 导入恢复备份
           <input
@@ -277,6 +284,7 @@ export function renderBackup(): void {
     </div>`,
     mount,
   );
+  backupDrawnHook.call();
 }
 
 export function installBackup(): void {

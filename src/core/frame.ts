@@ -62,6 +62,8 @@ export const CARD_SLOTS = {
   tutorials: { id: 'tutorialsMount', title: '你的专属黄金燃脂心率区间' },
   weightTrend: { id: 'weightTrendMount', title: '体重变化趋势' },
   calendar: { id: 'calendarMount', title: '签到日历' },
+  trendWeight: { id: 'trendWeightMount', title: '趋势体重' },
+  periodSummary: { id: 'periodSummaryMount', title: '近期数据小结' },
   leaderboard: { id: 'leaderboardMount', title: '自律打卡排行榜' },
   profileForm: { id: 'profileFormMount', title: '个人身体档案与热量目标' },
   updateBox: { id: 'updateBoxMount', title: '版本更新' },
@@ -143,7 +145,11 @@ export function frameHtml(): string {
       `${segmentBar('exercise')}<div class="row-2">${mount(s.exerciseLog)}${mount(s.exerciseLibrary)}</div>`,
     )}
     ${viewPanel('tutorials', `${segmentBar('tutorials')}${mount(s.tutorials)}`)}
-    ${viewPanel('analytics', `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>`)}
+    ${viewPanel(
+      'analytics',
+      `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>
+      <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>`,
+    )}
     ${viewPanel('leaderboard', mount(s.leaderboard))}
     ${viewPanel(
       'settings',

@@ -20,6 +20,7 @@ export const PANEL_ORDER = [
   'renderWeightCharts',
   'renderWeightHistory',
   'renderCalendar',
+  'renderInsight',
 ] as const;
 
 export type PanelName = (typeof PANEL_ORDER)[number];
@@ -36,6 +37,7 @@ const PANEL_VIEWS: Readonly<Record<PanelName, readonly ViewName[] | 'always'>> =
   renderWeightCharts: ['dashboard', 'analytics'],
   renderWeightHistory: ['analytics'],
   renderCalendar: ['analytics'],
+  renderInsight: ['analytics'],
 };
 
 interface PanelPart {

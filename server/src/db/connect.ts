@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -11,6 +11,8 @@ export interface Storage {
   dialect: Dialect;
   /** The SQLite file itself, for the hot paths that run prepared statements directly. */
   sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool, likewise. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -54,17 +56,23 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let sqlite: BetterSqlite3.Database | undefined;
+  let pool: pg.Pool | undefined;
   if (options.databaseUrl !== '') {
     if (!isPostgresUrl(options.databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
     }
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
-    mkdirSync(options.dataDir, { recursive: true });
-    const file = new BetterSqlite3(join(options.dataDir, 'zorvel.sqlite'));
+    const path = join(options.dataDir, 'zorvel.sqlite');
+    // Diaries and password hashes: readable by the server's own user only.
+    if (!existsSync(options.dataDir)) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    // SQLite gives its -wal and -shm files the database file's mode.
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+    const file = new BetterSqlite3(path);
     file.pragma('journal_mode = WAL');
     file.pragma(`synchronous = ${options.sqliteSynchronous}`);
     file.pragma('foreign_keys = ON');
@@ -80,6 +88,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     db,
     dialect,
     sqlite,
+    pool,
     close: () => db.destroy(),
   };
 }

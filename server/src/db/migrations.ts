@@ -6,6 +6,8 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { PUT_DAYS_FUNCTION } from './putDaysFunction';
+import { PUT_DAYS_REVISIONS_FUNCTION } from './putDaysRevisionsFunction';
 import type { Dialect } from './schema';
 
 /** Migrations live in code so that a compiled or bundled server carries them along. */
@@ -78,6 +80,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-01-stored-bytes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('stored_bytes', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set stored_bytes = octet_length(extras) + coalesce(octet_length(profile), 0) + coalesce((select sum(octet_length(record)) from days where days.user_id = users.id), 0)`.execute(
+          db,
+        );
+      },
+    },
+    '2026-12-02-put-days-function': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') await sql.raw(PUT_DAYS_FUNCTION).execute(db);
+      },
+    },
     '2026-12-24-throttles': {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -117,6 +135,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('days')
           .columns(['user_id', 'revision'])
           .execute();
+        if (dialect === 'postgres') await sql.raw(PUT_DAYS_REVISIONS_FUNCTION).execute(db);
       },
     },
   };

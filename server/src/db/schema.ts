@@ -22,6 +22,8 @@ export interface UsersTable {
   first_weight: number | null;
   latest_weight: number | null;
   start_weight: number | null;
+  /** UTF-8 bytes of the stored diary (day records, profile, extras), for the quota. */
+  stored_bytes: Generated<number>;
   /** The user's change counter: the revision of the latest day or profile write. */
   revision: Generated<number>;
   profile_revision: Generated<number>;

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { todayIn } from '../diary';
+import { diaryAnswer } from '../diaryAnswer';
 import { ApiError, MESSAGES } from '../errors';
+import { checkDiaryDates, hasInvisible } from '../input';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords';
 import {
   createSession,
@@ -8,8 +11,8 @@ import {
   deleteExpiredSessions,
   deleteSession,
   findUserByName,
-  loadDiary,
   NameTakenError,
+  QuotaError,
   setPasswordHash,
 } from '../repo';
 import { userRevision } from '../revisions';
@@ -64,6 +67,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const throttled = {
     preHandler: async (request: FastifyRequest<{ Body: { username: string } }>) => {
       const username = normalizeUsername(request.body.username);
+      // No account can hold such a name, and it cannot be a key of the throttle table
+      // (PostgreSQL text takes no NUL): refused before anything is counted or looked up.
+      if (hasInvisible(username)) throw new ApiError(400, MESSAGES.usernameChars);
       // The socket may already be gone; such requests still share one count.
       const address = request.ip || 'unknown';
       const limits = ctx.config.rateLimits;
@@ -99,6 +105,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   };
 
+  async function sendDiary(reply: FastifyReply, userId: number, head: Record<string, unknown>) {
+    const body = await diaryAnswer(db, ctx.storage.dialect, userId, head);
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
+
   async function issueToken(userId: number): Promise<string> {
     const token = newToken();
     await createSession(db, userId, hashToken(token), ctx.now(), ttlMs);
@@ -112,11 +123,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       bodyLimit: ctx.config.bodyLimits.register,
       ...throttled,
     },
-    async (request) => {
+    async (request, reply) => {
       const username = normalizeUsername(request.body.username);
       if (length(username) < 2 || length(username) > 20) throw new ApiError(400, MESSAGES.username);
+      if (hasInvisible(username)) throw new ApiError(400, MESSAGES.usernameChars);
       const nickname = (request.body.nickname ?? '').trim() || username;
       if (length(nickname) > 20) throw new ApiError(400, MESSAGES.nickname);
+      if (hasInvisible(nickname)) throw new ApiError(400, MESSAGES.nicknameChars);
+      checkDiaryDates(request.body.initialState, todayIn(ctx.config.timeZone, new Date(ctx.now())));
 
       if (await findUserByName(db, username)) {
         throw new ApiError(409, MESSAGES.nameTaken);
@@ -132,6 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
             passwordHash,
             initialState: request.body.initialState,
             now: ctx.now(),
+            quota: ctx.config.accountQuota,
           });
           const issued = newToken();
           await createSession(trx, created.id, hashToken(issued), ctx.now(), ttlMs);
@@ -141,20 +156,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         if (err instanceof NameTakenError) {
           throw new ApiError(409, MESSAGES.nameTaken);
         }
+        if (err instanceof QuotaError) throw new ApiError(413, MESSAGES.quota);
         throw err;
       }
       // Read before the diary: a write landing in between is then sent again as a change.
       const revision = await userRevision(db, user.id);
-      const state = await loadDiary(db, user.id);
-      return { token, user: publicUser(user), state, revision };
+      return sendDiary(reply, user.id, { token, user: publicUser(user), revision });
     },
   );
 
   app.post<{ Body: LoginBody }>(
     '/api/login',
     { schema: { body: loginBodySchema }, ...throttled },
-    async (request) => {
+    async (request, reply) => {
       const username = normalizeUsername(request.body.username);
+      // No account can hold such a name, and PostgreSQL cannot even look one up.
+      if (hasInvisible(username)) throw new ApiError(400, MESSAGES.usernameChars);
       const user = await findUserByName(db, username);
       const ok = await verifyPassword(
         request.body.password,
@@ -169,8 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       await deleteExpiredSessions(db, ctx.now());
       const token = await issueToken(user.id);
       const revision = await userRevision(db, user.id);
-      const state = await loadDiary(db, user.id);
-      return { token, user: publicUser(user), state, revision };
+      return sendDiary(reply, user.id, { token, user: publicUser(user), revision });
     },
   );
 
@@ -180,10 +196,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { ok: true };
   });
 
-  app.get('/api/me', async (request) => {
+  app.get('/api/me', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const revision = await userRevision(db, user.id);
-    const state = await loadDiary(db, user.id);
-    return { user: publicUser(user), state, revision };
+    return sendDiary(reply, user.id, { user: publicUser(user), revision });
   });
 }

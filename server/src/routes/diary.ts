@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { SqliteDayWriter, type DayWriteResult } from '../dayWriter';
-import { dayFromUpload } from '../diary';
+import { type DayResult, SqliteDayWriter } from '../dayWriter';
+import { PgDayWriter } from '../pgDayWriter';
+import { dayFromUpload, todayIn } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
-import { lockUser, putDay, putProfile } from '../repo';
+import { dateInRange } from '../input';
+import { lockUser, putDay, putProfile, QuotaError } from '../repo';
 import {
   nextProfileTimes,
   nextRevision,
@@ -19,9 +21,23 @@ import { hashToken } from '../tokens';
 
 type Obj = Record<string, unknown>;
 
+async function quotaRefusal<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (err instanceof QuotaError) throw new ApiError(413, MESSAGES.quota);
+    throw err;
+  }
+}
+
 export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, dialect, sqlite } = ctx.storage;
-  const dayWriter = sqlite ? new SqliteDayWriter(db, sqlite) : null;
+  const { db, dialect, sqlite, pool } = ctx.storage;
+  const quota = ctx.config.accountQuota;
+  const dayWriter = sqlite
+    ? new SqliteDayWriter(db, sqlite, quota)
+    : pool
+      ? new PgDayWriter(pool, quota)
+      : null;
 
   app.put<{ Params: { date: string }; Body: Obj }>(
     '/api/day/:date',
@@ -31,11 +47,14 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
     },
     async (request, reply) => {
       const { date } = request.params;
+      if (!dateInRange(date, todayIn(ctx.config.timeZone, new Date(ctx.now())))) {
+        throw new ApiError(400, MESSAGES.dateRange);
+      }
       const { baseRevision: base, ...body } = request.body;
       const baseRevision = typeof base === 'number' ? base : undefined;
       const weightKg = body.weightKg as number | null;
       const record = dayFromUpload(body);
-      let result: DayWriteResult;
+      let result: DayResult;
       if (dayWriter) {
         // The session is checked in the same transaction as the write.
         const token = bearerToken(request);
@@ -49,33 +68,41 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
           weightKg,
           baseRevision,
         });
-        if (result.kind === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+        if (result.outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+        if (result.outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
       } else {
         const user = await requireUser(ctx, request);
-        result = await db.transaction().execute(async (trx): Promise<DayWriteResult> => {
-          await lockUser(trx, dialect, user.id);
-          if (baseRevision !== undefined) {
-            const stored = await storedDay(trx, user.id, date);
-            if (stored && stored.revision > baseRevision) return { kind: 'conflict', stored };
-          }
-          await putDay(trx, user.id, date, record, weightKg);
-          const revision = await nextRevision(trx, user.id);
-          await stampDay(trx, user.id, date, revision);
-          return { kind: 'written', revision };
-        });
+        result = await quotaRefusal(
+          db.transaction().execute(async (trx): Promise<DayResult> => {
+            await lockUser(trx, dialect, user.id);
+            if (baseRevision !== undefined) {
+              const stored = await storedDay(trx, user.id, date);
+              if (stored && stored.revision > baseRevision) {
+                return { outcome: 'conflict', revision: stored.revision, stored };
+              }
+            }
+            await putDay(trx, user.id, date, record, weightKg, quota);
+            const revision = await nextRevision(trx, user.id);
+            await stampDay(trx, user.id, date, revision);
+            return { outcome: 'written', revision };
+          }),
+        );
       }
-      if (result.kind === 'conflict') {
+      if (result.outcome === 'conflict') {
+        // The batched writer names the stored revision only; the day is read after it.
+        const stored =
+          result.stored ?? (await storedDay(db, (await requireUser(ctx, request)).id, date));
         // The device merges the stored day with its own and uploads again on top of it.
         return reply.code(409).send({
           error: MESSAGES.conflict,
           date,
-          revision: result.stored.revision,
-          day: result.stored.day,
+          revision: stored?.revision ?? result.revision,
+          day: stored?.day ?? {},
         });
       }
       // An upload that named no base gets the answer it always got.
       if (baseRevision === undefined) return { ok: true, date };
-      return { ok: true, date, revision: result.kind === 'written' ? result.revision : 0 };
+      return { ok: true, date, revision: result.revision };
     },
   );
 
@@ -87,18 +114,20 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
       const { baseRevision: base, changedAt, ...profile } = request.body;
       const baseRevision = typeof base === 'number' ? base : undefined;
       type Outcome = { conflict: StoredProfile } | { revision: number };
-      const result = await db.transaction().execute(async (trx): Promise<Outcome> => {
-        await lockUser(trx, dialect, user.id);
-        const before = await storedProfile(trx, user.id);
-        if (baseRevision !== undefined && before.revision > baseRevision) {
-          return { conflict: before };
-        }
-        await putProfile(trx, user.id, profile);
-        const revision = await nextRevision(trx, user.id);
-        const times = nextProfileTimes(before, profile, changedAt as Obj | undefined, ctx.now());
-        await stampProfile(trx, user.id, revision, times);
-        return { revision };
-      });
+      const result = await quotaRefusal(
+        db.transaction().execute(async (trx): Promise<Outcome> => {
+          await lockUser(trx, dialect, user.id);
+          const before = await storedProfile(trx, user.id);
+          if (baseRevision !== undefined && before.revision > baseRevision) {
+            return { conflict: before };
+          }
+          await putProfile(trx, user.id, profile, quota);
+          const revision = await nextRevision(trx, user.id);
+          const times = nextProfileTimes(before, profile, changedAt as Obj | undefined, ctx.now());
+          await stampProfile(trx, user.id, revision, times);
+          return { revision };
+        }),
+      );
       if ('conflict' in result) {
         return reply.code(409).send({
           error: MESSAGES.conflict,

@@ -1,0 +1,35 @@
+import { backupDrawnHook } from '../core/backup';
+import { attachPanel, getCurrentView } from '../core/shell';
+import { renderCsvButton } from './csvExport';
+import { renderPeriodSummary } from './summaryCard';
+import { renderTrendWeightCard } from './trendCard';
+
+/** The trend weight card with its chart by date, the period summary, and the CSV export. */
+export function renderInsight(): void {
+  renderTrendWeightCard();
+  renderPeriodSummary();
+}
+
+let watching = false;
+
+/** The charts are drawn at their box's pixel width: a new width draws them again. */
+function redrawOnResize(): void {
+  if (watching || typeof ResizeObserver !== 'function') return;
+  const view = document.getElementById('view-analytics');
+  if (!view) return;
+  watching = true;
+  let width = view.clientWidth;
+  new ResizeObserver(() => {
+    if (view.clientWidth === width || view.hidden) return;
+    width = view.clientWidth;
+    if (getCurrentView() === 'analytics') renderInsight();
+  }).observe(view);
+}
+
+export function installInsight(): void {
+  attachPanel('renderInsight', () => {
+    renderInsight();
+    redrawOnResize();
+  });
+  backupDrawnHook.attach(renderCsvButton);
+}
