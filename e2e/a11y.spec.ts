@@ -8,8 +8,20 @@ import { TutorialsPage } from './pages/tutorials';
 type Theme = 'light' | 'dark';
 
 /** States a user reaches, each from a seeded diary; axe must find nothing serious in them. */
+/** The same page with its diary gone: what a new user meets first. */
+async function freshDiary(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.removeItem('zorvel_fit_v1');
+    localStorage.removeItem('zorvel_first_screen_v1');
+  });
+  await new A11yPage(page).reload();
+  await expect(page.locator('#firstRunForm')).toBeVisible();
+}
+
 const STATES: [string, number, Theme, (page: Page) => Promise<void>][] = [
   ['the dashboard with foods, water and both charts', 375, 'light', async () => undefined],
+  ['the first-run setup of a new diary', 375, 'dark', freshDiary],
+  ['the first-run setup of a new diary', 1280, 'light', freshDiary],
   [
     'the food view with entries',
     1280,

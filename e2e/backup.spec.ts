@@ -11,6 +11,7 @@ const DIARY = {
     targetWeight: 70,
     activity: 1.55,
     targetCalories: 1900,
+    confirmed: true,
   },
   days: {
     '2024-08-01': {

@@ -119,6 +119,35 @@ test.describe('photo failures end in the status and advice lines, with nothing c
     });
   }
 
+  test('after a failure: what to do, "重试" with the same photo, and "关闭"', async ({ page }) => {
+    const { app, photo } = await openFood(page);
+    await photo.saveSettings('k');
+    const sent: string[] = [];
+    let status = 401;
+    await photo.answer((route, body) => {
+      sent.push(JSON.stringify(body.messages));
+      return status === 200
+        ? route.fulfill(arkReply('{"name":"米粉","calories":420}'))
+        : route.fulfill({ status, contentType: 'application/json', body: '{}' });
+    });
+    await app.go('food');
+    await photo.choose(await photo.makePhoto(300, 200));
+    await expect(photo.advice).toHaveText('豆包接口错误 (401)');
+    await expect(page.locator('#foodAiHelpText')).toHaveText('API Key 无效，请在「我的」中检查');
+    status = 200;
+    await page.locator('#retryAiPhotoBtn').click();
+    await expect(photo.status).toHaveText('豆包估算：米粉 · 约 420 kcal');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    await expect(page.locator('#foodAiHelpText')).toHaveCount(0);
+
+    status = 503;
+    await photo.choose(await photo.makePhoto(300, 200));
+    await expect(page.locator('#foodAiHelpText')).toHaveText('豆包服务暂时不可用，请稍后重试');
+    await page.locator('#dismissAiPreviewBtn').click();
+    await expect(page.locator('#foodAiPreviewBox')).toBeHidden();
+  });
+
   test('a file that is not an image', async ({ page }) => {
     const { app, photo } = await openFood(page);
     await photo.saveSettings('k');

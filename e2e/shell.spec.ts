@@ -78,6 +78,33 @@ test.describe('frame', () => {
     expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBe('light');
   });
 
+  test('with no theme stored, the system theme is followed until the user picks one', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const html = page.locator('html');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.open();
+    await expect(html).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('#themeIcon')).toHaveText('☀️');
+    // Following the system stores nothing: the choice is still the system's.
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBeNull();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(html).toHaveAttribute('data-theme', 'light');
+    await expect(page.locator('#themeLabel')).toHaveText('切换深色模式');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(html).toHaveAttribute('data-theme', 'dark');
+
+    // The button's choice is stored and holds over the system from then on, across a reload.
+    await page.locator('#themeToggleBtn').click();
+    await expect(html).toHaveAttribute('data-theme', 'light');
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_theme_v1'))).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.reload();
+    await expect(html).toHaveAttribute('data-theme', 'light');
+  });
+
   test('navigation shows each view with its title, and jump links open their views', async ({
     page,
   }) => {
@@ -130,14 +157,32 @@ test.describe('frame', () => {
     await page.locator('#todayBtn').click();
     await expect(app.dateInput).toHaveValue(today);
 
+    // A day that has not come takes no new check-in.
     await app.dateInput.fill('2099-06-15');
-    await app.checkinBtn.click();
+    await expect(app.checkinBtn).toHaveText(/未到日期/);
+    await expect(app.checkinBtn).toBeDisabled();
+    await page.locator('#prevDayBtn').click();
+    await expect(app.checkinBtn).toHaveText(/未到日期/);
+  });
+
+  test('a future check-in the diary already holds counts, shows done, and a tap removes it', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const day = { checkedIn: true, foods: [], exercises: [], waterCups: 0 };
+    await app.seed({ zorvel_fit_v1: JSON.stringify({ days: { '2099-06-15': day } }) });
+    await app.open();
+    await app.dateInput.fill('2099-06-15');
     await expect(app.checkinBtn).toHaveText(/当日已签到/);
     // A future check-in counts in the total but never in the streak.
     await expect(page.locator('#totalCheckins')).toHaveText('1 天');
     await expect(app.streakValue).toHaveText('0 天');
+    await app.checkinBtn.click();
+    await expect(app.toast).toHaveText('已取消该日签到');
+    await expect(app.checkinBtn).toHaveText(/未到日期/);
+    await expect(page.locator('#totalCheckins')).toHaveText('0 天');
     const stored = (await app.storedDiary()) as { days: Record<string, { checkedIn: boolean }> };
-    expect(stored.days['2099-06-15']?.checkedIn).toBe(true);
+    expect(stored.days['2099-06-15']?.checkedIn).toBe(false);
   });
 
   test('two messages: the second replaces the first', async ({ page }) => {

@@ -23,7 +23,9 @@ test.describe('accounts on the device when no server answers', () => {
     await app.open();
     await app.setCups(3);
     await app.submit('register', { username: '  Lily ', password: 'secret', nickname: '莉莉' });
-    await expect(app.toast).toHaveText('已创建账号「莉莉」，当前数据已绑定保存');
+    await expect(app.toast).toHaveText(
+      '已创建账号「莉莉」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+    );
     await expect(app.dialog).toBeHidden();
     await expect(app.accountStatus).toHaveText('莉莉（手机本地账号）');
     await expect(page.locator('#waterCups .cup.filled')).toHaveCount(3);
@@ -42,18 +44,18 @@ test.describe('accounts on the device when no server answers', () => {
     await expect(page.locator('#waterCups .cup.filled')).toHaveCount(5);
     await page.locator('#resetWaterBtn').click();
 
-    await app.submit('login', { username: 'lily', password: 'wrong' });
-    await expect(app.toast).toHaveText('本地账号密码错误');
-    await expect(app.dialog).toBeVisible();
-    await expect(page.locator('#authStatus')).toHaveText('本地账号密码错误');
-
-    await app.submit('register', { username: 'LILY', password: 'other' });
-    await expect(app.toast).toHaveText('该用户名在本地已存在，请直接登录');
-
-    await app.submit('login', { username: 'nobody', password: 'secret' });
-    await expect(app.toast).toHaveText(
-      '未连上电脑服务器，且手机本地暂无此账号，请先点「注册新账号」',
-    );
+    // Each refusal is told once, inside the dialog, and not again on the message line.
+    const status = page.locator('#authStatus');
+    for (const [mode, username, password, message] of [
+      ['login', 'lily', 'wrong', '本地账号密码错误'],
+      ['register', 'LILY', 'other', '该用户名在本地已存在，请直接登录'],
+      ['login', 'nobody', 'secret', '未连上电脑服务器，且手机本地暂无此账号，请先点「注册新账号」'],
+    ] as const) {
+      await app.submit(mode, { username, password });
+      await expect(status).toHaveText(message);
+      await expect(app.dialog).toBeVisible();
+      await expect(app.toast).not.toHaveText(message);
+    }
 
     await app.submit('login', { username: 'LILY', password: 'secret' });
     await expect(app.toast).toHaveText('欢迎回来，莉莉！已加载你的历史数据');
@@ -78,12 +80,16 @@ test.describe('accounts on the device when no server answers', () => {
       const app = new SyncPage(page);
       await app.open();
       await app.submit('register', { username: 'ann', password: 'secret', server: `${html.url}/` });
-      await expect(app.toast).toHaveText('已创建账号「ann」，当前数据已绑定保存');
+      await expect(app.toast).toHaveText(
+        '已创建账号「ann」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+      );
       expect(await page.evaluate(() => localStorage.getItem('zorvel_api_base'))).toBe(html.url);
 
       const started = Date.now();
       await app.submit('register', { username: 'bob', password: 'secret', server: down });
-      await expect(app.toast).toHaveText('已创建账号「bob」，当前数据已绑定保存');
+      await expect(app.toast).toHaveText(
+        '已创建账号「bob」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+      );
       expect(Date.now() - started).toBeLessThan(3500 + 2000);
       await expect(app.accountStatus).toHaveText('bob（手机本地账号）');
       expect(Object.keys(await app.storedAccounts()).sort()).toEqual(['ann', 'bob']);
@@ -178,7 +184,9 @@ test.describe('phone package and local files', () => {
     await app.openDialog();
     await expect(app.serverUrl).toHaveValue('http://192.168.1.100:3456');
     await app.submit('register', { username: 'pkg', password: 'secret' });
-    await expect(app.toast).toHaveText('已创建账号「pkg」，当前数据已绑定保存');
+    await expect(app.toast).toHaveText(
+      '已创建账号「pkg」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+    );
     expect(net.blocked).toEqual(['http://192.168.1.100:3456/api/register']);
     expect(net.seen).toEqual(net.blocked);
   });
@@ -206,7 +214,9 @@ test.describe('phone package and local files', () => {
 
     await app.openDialog();
     await app.submit('register', { username: 'file2', password: 'secret' });
-    await expect(app.toast).toHaveText('已创建账号「file2」，当前数据已绑定保存');
+    await expect(app.toast).toHaveText(
+      '已创建账号「file2」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+    );
   });
 });
 
@@ -258,11 +268,27 @@ test.describe('leaderboard view', () => {
     });
   }
 
-  test('a host without a backend shows the failure line', async ({ page }) => {
-    const app = new SyncPage(page);
-    await asStaticHost(page);
-    await app.open();
-    await app.go('leaderboard');
-    await expect(app.leaderboardList).toHaveText('排行榜加载失败，请确认本地/云端服务已启动');
-  });
+  for (const width of [375, 1280]) {
+    test(`signed out, a host without a backend invites to sign in (${width} px)`, async ({
+      page,
+    }) => {
+      const app = new SyncPage(page);
+      await page.setViewportSize({ width, height: 900 });
+      await asStaticHost(page);
+      await app.open();
+      // The leaderboard tab is hidden on a phone; the settings card's button leads there.
+      if (width <= 768) {
+        await app.go('settings');
+        await page.locator('#view-settings [data-jump="leaderboard"]').click();
+      } else {
+        await app.go('leaderboard');
+      }
+      await expect(app.leaderboardList).toHaveText(
+        /^\s*连接同步服务器并登录后，即可查看好友排行\s*去登录\s*$/,
+      );
+      await expect(app.leaderboardList.locator('.lb-failed')).toHaveCount(0);
+      await page.locator('#leaderboardSignInBtn').click();
+      await expect(app.dialog).toBeVisible();
+    });
+  }
 });

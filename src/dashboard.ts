@@ -1,6 +1,7 @@
 import { installBanner } from './banner/hero';
 import { installBody } from './screens/body';
 import { installCheckin } from './screens/checkin';
+import { installFirstRun } from './screens/firstRun';
 import { installQuickFood } from './screens/quickFood';
 
 /**
@@ -10,6 +11,7 @@ import { installQuickFood } from './screens/quickFood';
 export function installDashboard(): void {
   installBanner();
   installCheckin();
+  installFirstRun();
   installBody();
   installQuickFood();
 }

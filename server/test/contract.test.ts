@@ -198,6 +198,8 @@ describe.each(BACKENDS)('sync API over HTTP (%s)', (backend) => {
         targetWeight: 80,
         activity: 1.55,
         targetCalories: 1900,
+        // A field of the app's own (the mark that the profile was set) comes back as sent.
+        confirmed: true,
       };
       res = await srv.api('PUT', '/api/profile', profile, token);
       expect(res.status).toBe(200);

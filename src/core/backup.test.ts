@@ -70,7 +70,14 @@ const FOOD_ID = 1725148800123 + Math.random();
 /** A diary with something of every kind, empty viewed days and a field of a later version. */
 function fullDiary(): DiaryState {
   const s = createDefaultState();
-  s.profile = { ...s.profile, gender: 'male', height: 178, targetCalories: 1800, nickname: '小周' };
+  s.profile = {
+    ...s.profile,
+    gender: 'male',
+    height: 178,
+    targetCalories: 1800,
+    nickname: '小周',
+    confirmed: true,
+  };
   s.days = {
     '2024-09-01': {
       checkedIn: true,
@@ -170,8 +177,14 @@ describe('restore', () => {
     detach.push(afterSaveMirror.attach((s) => mirrored.push(s)));
 
     expect(restoreBackup('{"profile":{"gender":"male","age":40},"days":{}}')).toBe(true);
-    // Nothing of the previous profile survives; missing fields take the defaults.
-    expect(state.profile).toEqual({ ...createDefaultState().profile, gender: 'male', age: 40 });
+    // Nothing of the previous profile survives; missing fields take the defaults. A body
+    // of its own marks it as set, so that the first-run setup is not offered over it.
+    expect(state.profile).toEqual({
+      ...createDefaultState().profile,
+      gender: 'male',
+      age: 40,
+      confirmed: true,
+    });
     expect(state.days).toEqual({});
     expect(state.weights).toEqual({});
     expect(state.futureField).toBeUndefined();

@@ -31,3 +31,6 @@ export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';
  * tell whether another window wrote the diary since it last read it, without reading it.
  */
 export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';
+
+/** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
+export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';

@@ -140,10 +140,39 @@ function carryFields(target: Obj, source: Obj): void {
   }
 }
 
+/**
+ * Whether the user has ever set the profile (the profile form, the first-run setup) is
+ * kept in the profile itself, so that it travels wherever the profile goes: backups,
+ * on-device accounts and the server's copy. Only `true` counts.
+ */
+export const PROFILE_CONFIRMED = 'confirmed';
+
+/**
+ * The body fields the user sets only through the profile form or the setup (the goal
+ * planner may change the target weight and calories): a record that differs from the
+ * default in any of them was set by someone.
+ */
+function hasOwnBody(profile: Profile): boolean {
+  const d = createDefaultProfile();
+  return (
+    profile.gender !== d.gender ||
+    profile.age !== d.age ||
+    profile.height !== d.height ||
+    profile.startWeight !== d.startWeight ||
+    profile.activity !== d.activity
+  );
+}
+
 export function repairProfile(raw: unknown): Profile {
   const profile: Profile = createDefaultProfile();
   if (!isPlainObject(raw)) return profile;
   carryFields(profile, raw);
+  // Records from before the mark existed, and any that lost it, are judged by their body
+  // fields; a value other than true never stands for "set".
+  if (profile[PROFILE_CONFIRMED] !== true) {
+    if (hasOwnBody(profile)) profile[PROFILE_CONFIRMED] = true;
+    else delete profile[PROFILE_CONFIRMED];
+  }
   return profile;
 }
 

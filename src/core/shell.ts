@@ -202,10 +202,10 @@ export function currentTheme(): Theme {
   return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
 }
 
-export function applyTheme(theme: string): void {
+/** Marks the page with a theme and sets the theme button, without storing anything. */
+function showTheme(theme: string): void {
   const dark = theme === 'dark';
   document.documentElement.dataset.theme = dark ? 'dark' : 'light';
-  getLocalStore().set(THEME_KEY, theme);
   const icon = document.getElementById('themeIcon');
   const label = document.getElementById('themeLabel');
   if (icon) icon.textContent = dark ? '☀️' : '🌙';
@@ -213,6 +213,37 @@ export function applyTheme(theme: string): void {
   document
     .getElementById('themeToggleBtn')
     ?.setAttribute('aria-label', dark ? '切换浅色模式' : '切换深色模式');
+}
+
+export function applyTheme(theme: string): void {
+  showTheme(theme);
+  getLocalStore().set(THEME_KEY, theme);
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+let systemQuery: MediaQueryList | null = null;
+
+function followSystem(): void {
+  // Once the user has chosen a theme, that choice holds over the system's.
+  if (getLocalStore().get(THEME_KEY) !== null) return;
+  showTheme(systemQuery?.matches ? 'dark' : 'light');
+}
+
+/**
+ * Starts in the stored theme; with none stored, in the one the system asks for, and
+ * follows the system as it changes until the user picks one with the theme button.
+ */
+export function applyStartTheme(): void {
+  const stored = getLocalStore().get(THEME_KEY);
+  if (stored !== null) {
+    applyTheme(stored);
+    return;
+  }
+  if (!systemQuery) {
+    systemQuery = window.matchMedia?.(DARK_QUERY) ?? null;
+    systemQuery?.addEventListener?.('change', followSystem);
+  }
+  followSystem();
 }
 
 function selectDate(date: string): void {

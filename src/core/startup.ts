@@ -2,10 +2,10 @@ import { getTodayStr } from './dates';
 import { fillEmptyMounts, renderFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
-import { FIRST_SCREEN_KEY, THEME_KEY } from './keys';
+import { FIRST_SCREEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import {
-  applyTheme,
+  applyStartTheme,
   bindEvents,
   bindHook,
   getCurrentView,
@@ -141,7 +141,7 @@ export async function start(options: StartOptions): Promise<void> {
   renderFrame(options.root);
   watchDiaryWrites();
   shareWithOtherWindows();
-  applyTheme(getLocalStore().get(THEME_KEY) ?? 'light');
+  applyStartTheme();
   // Only the dashboard is drawn now; the cards of hidden views follow when they are shown.
   setDeferHiddenPanels(true);
   bindEvents();

@@ -66,14 +66,14 @@ export async function compressImageToDataUrl(
   try {
     bytes = await file.arrayBuffer();
   } catch {
-    throw new PhotoError('读取图片失败');
+    throw new PhotoError('读取图片失败', 'photo');
   }
   let image: Decoded;
   try {
     image = await decode(new Blob([bytes], { type: file.type }));
     if (!image.width || !image.height) throw new Error('empty image');
   } catch {
-    throw new PhotoError('图片格式不支持');
+    throw new PhotoError('图片格式不支持', 'photo');
   }
   try {
     const size = scaledSize(image.width, image.height, maxWidth);
@@ -81,7 +81,7 @@ export async function compressImageToDataUrl(
     canvas.width = size.width;
     canvas.height = size.height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) throw new PhotoError('图片格式不支持');
+    if (!ctx) throw new PhotoError('图片格式不支持', 'photo');
     ctx.drawImage(image.source, 0, 0, size.width, size.height);
     return canvas.toDataURL('image/jpeg', PHOTO_JPEG_QUALITY);
   } finally {

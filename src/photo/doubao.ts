@@ -45,8 +45,35 @@ export function buildArkRequestBody(model: string, imageDataUrl: string): string
   });
 }
 
+/** Where a failure arose, so that the box can say what to do about it. */
+export type PhotoFailure = 'photo' | 'network' | 'refused' | 'reply';
+
 /** A failure whose text is shown in the advice line (empty when it has none). */
-export class PhotoError extends Error {}
+export class PhotoError extends Error {
+  constructor(
+    message: string,
+    readonly failure: PhotoFailure = 'reply',
+    /** The service's HTTP status, for a refusal. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** One plain sentence of what to do next, after the failure's own text. */
+export function photoFailureHelp(err: unknown): string {
+  if (!(err instanceof PhotoError)) return '请稍后重试';
+  if (err.failure === 'photo') return '请换一张 JPG 或 PNG 格式的食物照片再试';
+  if (err.failure === 'network') return '连不上识别服务，请检查网络和同步服务器地址后重试';
+  if (err.failure === 'reply') return '豆包没有给出可用的热量数据，请换一张更清晰的食物照片重试';
+  const status = err.status ?? 0;
+  if (status === 401) return 'API Key 无效，请在「我的」中检查';
+  if (status === 403) return '此 API Key 无权使用该模型，请在「我的」中检查模型 / 接入点 ID';
+  if (status === 404) return '找不到该模型或接入点，请在「我的」中检查模型 / 接入点 ID';
+  if (status === 429) return '请求太频繁或额度已用完，请稍后重试';
+  if (status >= 500) return '豆包服务暂时不可用，请稍后重试';
+  return '请求未被接受，请检查「我的」中的豆包设置后重试';
+}
 
 /** A JSON number, or a text holding only a number; anything else counts as 0. */
 function asNumber(value: unknown): number {
@@ -113,7 +140,7 @@ export function readArkAnswer({ status, body }: ArkAnswer): FoodEstimate {
   if (status < 200 || status > 299) {
     const error = record.error as { message?: unknown } | undefined;
     const message = typeof error?.message === 'string' ? error.message : '';
-    throw new PhotoError(message || `豆包接口错误 (${status})`);
+    throw new PhotoError(message || `豆包接口错误 (${status})`, 'refused', status);
   }
   const choices = Array.isArray(record.choices) ? record.choices : [];
   const first = choices[0] as { message?: { content?: unknown } } | undefined;
@@ -146,7 +173,7 @@ export async function analyzeFoodWithDoubao(
       body: buildArkRequestBody(model, imageDataUrl),
     });
   } catch (err) {
-    throw new PhotoError(err instanceof Error ? err.message : '');
+    throw new PhotoError(err instanceof Error ? err.message : '', 'network');
   }
   let body: unknown = {};
   try {

@@ -19,7 +19,7 @@ vi.mock('./compress', () => ({
   compressImageToDataUrl: vi.fn(async (file: Blob) => {
     if (file.type === 'text/plain') {
       const { PhotoError } = await import('./doubao');
-      throw new PhotoError('图片格式不支持');
+      throw new PhotoError('图片格式不支持', 'photo');
     }
     return 'data:image/jpeg;base64,SHRUNK';
   }),
@@ -65,6 +65,8 @@ describe('a photo is chosen', () => {
       'data:image/jpeg;base64,SHRUNK',
     );
     expect(document.getElementById('foodAiActions')?.hidden).toBe(true);
+    // No dead end: the way out, and a retry once the key is in place.
+    expect(document.getElementById('foodAiRetryActions')?.hidden).toBe(false);
     expect(transport).not.toHaveBeenCalled();
   });
 
@@ -103,15 +105,53 @@ describe('a photo is chosen', () => {
     expect(getPendingEstimate()).toBeNull();
   });
 
+  const refusal =
+    (status: number, body = '{}'): ArkTransport =>
+    async () => ({ status, text: async () => body });
+
   it.each([
-    ['an unreadable image', new Blob(['x'], { type: 'text/plain' }), reply('{}'), '图片格式不支持'],
     [
-      'a refusal',
-      photo(),
-      async () => ({ status: 401, text: async () => '{"error":{"message":"bad key"}}' }),
-      'bad key',
+      'an unreadable image',
+      new Blob(['x'], { type: 'text/plain' }),
+      reply('{}'),
+      '图片格式不支持',
+      '请换一张 JPG 或 PNG 格式的食物照片再试',
     ],
-    ['no braces', photo(), reply('看不清'), '未能解析豆包返回的热量数据'],
+    [
+      "a refusal with the service's text",
+      photo(),
+      refusal(401, '{"error":{"message":"bad key"}}'),
+      'bad key',
+      'API Key 无效，请在「我的」中检查',
+    ],
+    [
+      'a refused model',
+      photo(),
+      refusal(404),
+      '豆包接口错误 (404)',
+      '找不到该模型或接入点，请在「我的」中检查模型 / 接入点 ID',
+    ],
+    [
+      'a used-up quota',
+      photo(),
+      refusal(429),
+      '豆包接口错误 (429)',
+      '请求太频繁或额度已用完，请稍后重试',
+    ],
+    [
+      'a service fault',
+      photo(),
+      refusal(503),
+      '豆包接口错误 (503)',
+      '豆包服务暂时不可用，请稍后重试',
+    ],
+    [
+      'no braces',
+      photo(),
+      reply('看不清'),
+      '未能解析豆包返回的热量数据',
+      '豆包没有给出可用的热量数据，请换一张更清晰的食物照片重试',
+    ],
     [
       'an unreachable service without text',
       photo(),
@@ -119,20 +159,53 @@ describe('a photo is chosen', () => {
         throw new Error('');
       },
       '请检查网络或 API Key / 模型 ID 是否正确',
+      '连不上识别服务，请检查网络和同步服务器地址后重试',
     ],
-  ] as [string, Blob, ArkTransport, string][])(
-    'fails on %s, changing nothing',
-    async (_l, file, t, advice) => {
+  ] as [string, Blob, ArkTransport, string, string][])(
+    'fails on %s, says what to do, and changes nothing',
+    async (_l, file, t, advice, help) => {
       await secrets.set(DOUBAO_KEY_STORAGE, 'k');
       setArkTransportForTests(t);
       await estimatePhoto(file);
       expect(text('foodAiStatusText')).toBe('豆包识别失败');
       expect(text('foodAiAdviceText')).toBe(advice);
+      expect(text('foodAiHelpText')).toBe(help);
+      expect(document.getElementById('foodAiRetryActions')?.hidden).toBe(false);
+      expect(document.getElementById('foodAiActions')?.hidden).toBe(true);
       expect(state.days['2024-06-01']?.foods ?? []).toEqual([]);
       expect(local.get(STORAGE_KEY)).toBeNull();
       expect(secrets.get(DOUBAO_KEY_STORAGE)).toBe('k');
     },
   );
+
+  it('"重试" sends the same photo again; "关闭" hides the box and forgets the photo', async () => {
+    await secrets.set(DOUBAO_KEY_STORAGE, 'k');
+    const sent: string[] = [];
+    let answer: ArkTransport = refusal(503);
+    setArkTransportForTests((url, init) => {
+      sent.push(JSON.parse(init.body).messages[0].content[1].image_url.url);
+      return answer(url, init);
+    });
+    await estimatePhoto(photo());
+    answer = reply('{"name":"米饭","calories":200}');
+    document.getElementById('retryAiPhotoBtn')?.click();
+    await vi.waitFor(() => expect(text('foodAiStatusText')).toBe('豆包估算：米饭 · 约 200 kcal'));
+    expect(sent).toEqual(['data:image/jpeg;base64,SHRUNK', 'data:image/jpeg;base64,SHRUNK']);
+    expect(document.getElementById('foodAiHelpText')).toBeNull();
+    expect(document.getElementById('foodAiRetryActions')?.hidden).toBe(true);
+
+    answer = refusal(401);
+    await estimatePhoto(photo());
+    document.getElementById('dismissAiPreviewBtn')?.click();
+    expect(document.getElementById('foodAiPreviewBox')?.hidden).toBe(true);
+    expect(getPendingEstimate()).toBeNull();
+    // Nothing is left to send again: a stray retry does nothing.
+    renderPhotoBox();
+    document.getElementById('retryAiPhotoBtn')?.click();
+    await Promise.resolve();
+    expect(sent).toHaveLength(3);
+    expect(document.getElementById('foodAiPreviewBox')?.hidden).toBe(true);
+  });
 
   it('drops an answer for an earlier photo, and one that arrives after cancel', async () => {
     await secrets.set(DOUBAO_KEY_STORAGE, 'k');

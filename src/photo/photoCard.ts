@@ -14,7 +14,7 @@ import { compressImageToDataUrl } from './compress';
 import {
   analyzeFoodWithDoubao,
   DEFAULT_DOUBAO_MODEL,
-  PhotoError,
+  photoFailureHelp,
   type ArkTransport,
   type FoodEstimate,
 } from './doubao';
@@ -29,10 +29,24 @@ interface PhotoBox {
   status: string;
   advice: string;
   ready: boolean;
+  /** After a failure (or with no key yet): what to do, and the way on or out. */
+  stuck: boolean;
+  help: string;
 }
 
-const box: PhotoBox = { visible: false, thumb: '', status: '', advice: '', ready: false };
+const CLOSED: PhotoBox = {
+  visible: false,
+  thumb: '',
+  status: '',
+  advice: '',
+  ready: false,
+  stuck: false,
+  help: '',
+};
+const box: PhotoBox = { ...CLOSED };
 let _pendingAiFood: FoodEstimate | null = null;
+/** The photo being estimated, kept so that "重试" can send it again. */
+let pendingPhoto: Blob | null = null;
 /** Each photo (and each cancel) starts a new turn; an answer of an older turn is dropped. */
 let turn = 0;
 
@@ -92,6 +106,13 @@ function boxTemplate() {
     <div class="ai-body">
       <div class="ai-status" id="foodAiStatusText">${box.status}</div>
       <div class="ai-advice" id="foodAiAdviceText">${box.advice}</div>
+      ${box.help ? html`<div class="ai-help" id="foodAiHelpText">${box.help}</div>` : nothing}
+      <div class="ai-actions" id="foodAiRetryActions" ?hidden=${!box.stuck}>
+        <button type="button" class="btn" id="retryAiPhotoBtn" @click=${onRetry}>重试</button>
+        <button type="button" class="btn-ghost" id="dismissAiPreviewBtn" @click=${onCancel}>
+          关闭
+        </button>
+      </div>
       <div class="ai-actions" id="foodAiActions" ?hidden=${!box.ready}>
         <button type="button" class="btn" id="confirmAiFoodBtn" @click=${onConfirm}>
           ✓ 记入今日饮食
@@ -133,12 +154,11 @@ async function onPhotoChosen(ev: Event): Promise<void> {
 export async function estimatePhoto(file: Blob): Promise<void> {
   const mine = ++turn;
   _pendingAiFood = null;
+  pendingPhoto = file;
   show({
+    ...CLOSED,
     visible: true,
-    ready: false,
     status: '正在压缩图片并请豆包 AI 估算热量...',
-    advice: '',
-    thumb: '',
   });
   try {
     const dataUrl = await compressImageToDataUrl(file);
@@ -150,6 +170,7 @@ export async function estimatePhoto(file: Blob): Promise<void> {
       show({
         status: '尚未配置豆包 API Key',
         advice: '请先前往「👤 我的」填写火山方舟 API Key，即可自动拍照识别食物热量。',
+        stuck: true,
       });
       return;
     }
@@ -165,9 +186,18 @@ export async function estimatePhoto(file: Blob): Promise<void> {
     });
   } catch (err) {
     if (mine !== turn) return;
-    const text = err instanceof PhotoError || err instanceof Error ? err.message : '';
-    show({ status: '豆包识别失败', advice: text || '请检查网络或 API Key / 模型 ID 是否正确' });
+    const text = err instanceof Error ? err.message : '';
+    show({
+      status: '豆包识别失败',
+      advice: text || '请检查网络或 API Key / 模型 ID 是否正确',
+      help: photoFailureHelp(err),
+      stuck: true,
+    });
   }
+}
+
+function onRetry(): void {
+  if (pendingPhoto) void estimatePhoto(pendingPhoto);
 }
 
 function onConfirm(): void {
@@ -187,15 +217,18 @@ function onConfirm(): void {
   saveState(selectedDate);
   renderAll();
   _pendingAiFood = null;
+  pendingPhoto = null;
   turn++;
   show({ visible: false, ready: false });
   showToast(`已通过豆包 AI 记入「${estimate.name}」(+${estimate.calories} kcal)`);
 }
 
+/** "取消" and "关闭": the box goes, with the estimate and the photo it was waiting on. */
 function onCancel(): void {
   _pendingAiFood = null;
+  pendingPhoto = null;
   turn++;
-  show({ visible: false, ready: false });
+  show({ ...CLOSED });
 }
 
 function settingsTemplate() {
@@ -285,7 +318,8 @@ export function installPhoto(): void {
 
 /** For tests: forget the box and the pending estimate. */
 export function resetPhotoForTests(): void {
-  Object.assign(box, { visible: false, thumb: '', status: '', advice: '', ready: false });
+  Object.assign(box, CLOSED);
   _pendingAiFood = null;
+  pendingPhoto = null;
   turn++;
 }

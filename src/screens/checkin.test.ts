@@ -66,6 +66,32 @@ describe('check-in button, streak card and motivation line', () => {
     expect(document.getElementById('checkinBtn')?.classList.contains('done')).toBe(true);
   });
 
+  it('a day that has not come takes no new check-in, but one it holds can be removed', () => {
+    const btn = () => document.getElementById('checkinBtn') as HTMLButtonElement;
+    setSelectedDate('2024-05-21');
+    renderAll();
+    expect(text('checkinBtn')).toBe('✓未到日期');
+    expect(btn().disabled).toBe(true);
+    // Even a click that reaches the handler (the button drawn before midnight) adds nothing.
+    btn().disabled = false;
+    btn().click();
+    expect(state.days['2024-05-21']?.checkedIn).toBe(false);
+    expect(local.get(STORAGE_KEY)).toBeNull();
+
+    // A future check-in that the record already holds: counted, shown, and removable.
+    checkIn('2024-06-02');
+    setSelectedDate('2024-06-02');
+    renderAll();
+    expect(text('checkinBtn')).toBe('★当日已签到');
+    expect(btn().disabled).toBe(false);
+    expect(text('totalCheckins')).toBe('1 天');
+    btn().click();
+    expect(state.days['2024-06-02']?.checkedIn).toBe(false);
+    expect(text('toast')).toBe('已取消该日签到');
+    expect(text('checkinBtn')).toBe('✓未到日期');
+    expect(btn().disabled).toBe(true);
+  });
+
   it('checking in flips the day, saves, redraws and tells', () => {
     checkIn('2024-05-17', '2024-05-18', '2024-05-19');
     renderAll();

@@ -24,8 +24,12 @@ export function motivationText(stats: StreakStats): string {
   return '每一天的自律，都在靠近更好的自己 · 别忘了右上角签到！';
 }
 
+export const NOT_YET_LABEL = '未到日期';
+
 function onCheckin(): void {
   const day = getDayData(selectedDate);
+  // A day that has not come takes no new check-in; one it already holds can be removed.
+  if (!day.checkedIn && selectedDate > getTodayStr()) return;
   day.checkedIn = !day.checkedIn;
   saveState(selectedDate);
   renderAll();
@@ -35,9 +39,19 @@ function onCheckin(): void {
 export function renderTopbarAndSidebar(): void {
   const stats = calcStreaks();
   const day = getDayData(selectedDate);
-  const isToday = selectedDate === getTodayStr();
+  const today = getTodayStr();
+  const isToday = selectedDate === today;
   const done = day.checkedIn;
-  const label = done ? (isToday ? '今日已签到' : '当日已签到') : isToday ? '今日签到' : '补签打卡';
+  const notYet = !done && selectedDate > today;
+  const label = done
+    ? isToday
+      ? '今日已签到'
+      : '当日已签到'
+    : isToday
+      ? '今日签到'
+      : notYet
+        ? NOT_YET_LABEL
+        : '补签打卡';
 
   const btnMount = document.getElementById('checkinMount');
   if (btnMount) {
@@ -47,6 +61,7 @@ export function renderTopbarAndSidebar(): void {
         id="checkinBtn"
         class=${done ? 'checkin-btn done' : 'checkin-btn'}
         aria-pressed=${done}
+        ?disabled=${notYet}
         @click=${onCheckin}
       >
         <span class="checkin-icon" aria-hidden="true">${done ? '★' : '✓'}</span

@@ -10,7 +10,8 @@ import {
   foodLibraryDrawnHook,
   RECENT_FOODS_MOUNT_ID,
 } from '../core/foodHooks';
-import { attachPanel } from '../core/shell';
+import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
+import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
@@ -41,6 +42,14 @@ export const CUSTOM_FOOD_NAME_MAX = 28;
 
 export const GROUPED_EMPTY_HINT = '今日暂无饮食记录，从右侧食物库点击即可快速添加';
 export const NOT_FOUND_HINT = '没有找到匹配的食物，可点击右上角“+ 添加常吃食物”或在左侧手动输入';
+// In one column the food table sits below the form, not beside it.
+export const GROUPED_EMPTY_HINT_STACKED = '今日暂无饮食记录，从下方食物库点击即可快速添加';
+export const NOT_FOUND_HINT_STACKED =
+  '没有找到匹配的食物，可点击右上角“+ 添加常吃食物”或在上方手动输入';
+
+const groupedEmptyHint = () =>
+  placeText(ONE_COLUMN_QUERY, GROUPED_EMPTY_HINT, GROUPED_EMPTY_HINT_STACKED);
+const notFoundHint = () => placeText(ONE_COLUMN_QUERY, NOT_FOUND_HINT, NOT_FOUND_HINT_STACKED);
 
 // View settings of the food table: in memory for the run, kept across redraws and dates.
 let foodSearchQuery = '';
@@ -61,7 +70,7 @@ function mealGroups(foods: readonly FoodEntry[]): TemplateResult {
   })).filter((g) => g.items.length > 0);
   if (groups.length === 0) {
     return html`<div id="foodGroupedList" class="meal-groups">
-      <p class="list-hint">${GROUPED_EMPTY_HINT}</p>
+      <p class="list-hint">${groupedEmptyHint()}</p>
     </div>`;
   }
   return html`<div id="foodGroupedList" class="meal-groups">
@@ -252,7 +261,7 @@ function foodLibraryCard(
         (item) => item.key,
         (item) => foodCard(item, passing.has(item)),
       )}
-      ${passing.size === 0 ? html`<p class="list-hint grid-hint">${NOT_FOUND_HINT}</p>` : nothing}
+      ${passing.size === 0 ? html`<p class="list-hint grid-hint">${notFoundHint()}</p>` : nothing}
     </div>
     <div class="sub-mount" id=${COMPOSITION_MOUNT_ID}></div>
   </section>`;
@@ -283,4 +292,5 @@ function renderFoodViewCards(): void {
 /** The food view's part of the food panel; the dashboard's part is the quick card's. */
 export function installFood(): void {
   attachPanel('renderFoodViews', renderFoodViewCards, ['food']);
+  onLayoutChange(ONE_COLUMN_QUERY, renderAll);
 }

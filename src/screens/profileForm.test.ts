@@ -63,6 +63,8 @@ describe('profile form', () => {
       targetWeight: 55,
       activity: 1.375,
       targetCalories: 1410,
+      // Saved, even with the default body: the first-run setup is not offered again.
+      confirmed: true,
     });
     expect(uploads.profile).toHaveBeenCalledTimes(1);
     expect(uploads.day).not.toHaveBeenCalled();
@@ -131,7 +133,7 @@ describe('profile form', () => {
     expect(text('toast')).toBe('');
   });
 
-  it('replaces the whole profile with its seven fields', () => {
+  it('replaces the whole profile with its seven fields and the mark that it was set', () => {
     mountDiary((s) => {
       s.profile.nickname = '小明';
     });
@@ -145,7 +147,9 @@ describe('profile form', () => {
       'targetWeight',
       'activity',
       'targetCalories',
+      'confirmed',
     ]);
+    expect(state.profile.nickname).toBeUndefined();
     expect(state.profile.targetWeight).toBe(52.5);
     expect(text('targetWeightText')).toBe('52.5 kg');
   });

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { MetabolismResult } from '../calc/metabolism';
 import { calcMetabolism } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
+import { PROFILE_CONFIRMED } from '../core/repair';
 import { renderAll, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { saveState, state, stateReplacedHook } from '../core/state';
@@ -9,36 +10,18 @@ import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
 import type { Profile } from '../core/types';
 import { planTargetAppliedHook } from './goalPlanner';
+import { ACTIVITY_CHOICES, AGE_LIMITS, HEIGHT_LIMITS, WEIGHT_LIMITS } from './profileFields';
+
+export { ACTIVITY_CHOICES };
 
 export const PROFILE_SAVED_MESSAGE = '身体档案已保存';
 
-export const ACTIVITY_CHOICES: readonly { factor: number; label: string }[] = [
-  { factor: 1.2, label: '久坐少动（办公室）' },
-  { factor: 1.375, label: '轻度活动（每周运动 1-3 次）' },
-  { factor: 1.55, label: '中度活动（每周运动 3-5 次）' },
-  { factor: 1.725, label: '高强度运动（几乎每天）' },
-];
-
 /** The number fields, in screen order, with their profile field and limits. */
 const NUMBER_FIELDS = [
-  { id: 'profileAge', key: 'age', label: '年龄 (岁)', min: 12, max: 100, step: '1' },
-  { id: 'profileHeight', key: 'height', label: '身高 (cm)', min: 100, max: 240, step: '0.5' },
-  {
-    id: 'profileStartWeight',
-    key: 'startWeight',
-    label: '初始体重 (kg)',
-    min: 25,
-    max: 300,
-    step: '0.1',
-  },
-  {
-    id: 'profileTargetWeight',
-    key: 'targetWeight',
-    label: '目标体重 (kg)',
-    min: 25,
-    max: 300,
-    step: '0.1',
-  },
+  { id: 'profileAge', key: 'age', label: '年龄 (岁)', ...AGE_LIMITS },
+  { id: 'profileHeight', key: 'height', label: '身高 (cm)', ...HEIGHT_LIMITS },
+  { id: 'profileStartWeight', key: 'startWeight', label: '初始体重 (kg)', ...WEIGHT_LIMITS },
+  { id: 'profileTargetWeight', key: 'targetWeight', label: '目标体重 (kg)', ...WEIGHT_LIMITS },
 ] as const;
 
 const TARGET_FIELD = { id: 'profileTargetCalories', min: 800, max: 5000 } as const;
@@ -119,7 +102,7 @@ function onSave(ev: SubmitEvent): void {
     form.reportValidity();
     return;
   }
-  state.profile = readProfileInputs();
+  state.profile = { ...readProfileInputs(), [PROFILE_CONFIRMED]: true };
   saveState('');
   profileUploadHook.call();
   renderAll();

@@ -1,11 +1,14 @@
 import { getAuthToken, getAuthUser } from './client';
 import { LOCAL_TOKEN_MARKER } from '../core/keys';
+import { PHONE_QUERY, placeText } from '../core/layout';
 
 /** The account lines of the sidebar, the settings card and the dialog's sign-out button. */
 
 export const SIGNED_OUT_SIDEBAR = '登录 / 注册云同步';
 export const SIGNED_OUT_TITLE = '未登录账号';
 export const SIGNED_OUT_SUB = '点击右侧登录或注册（支持云同步与手机本地离线账号）';
+/** The phone layout puts the card's buttons below its text. */
+export const SIGNED_OUT_SUB_PHONE = '点击下方登录或注册（支持云同步与手机本地离线账号）';
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -21,7 +24,7 @@ export function updateAccountUI(): void {
   if (!signedIn) {
     setText('accountStatusText', SIGNED_OUT_SIDEBAR);
     setText('profileUserTitle', SIGNED_OUT_TITLE);
-    setText('profileUserSub', SIGNED_OUT_SUB);
+    setText('profileUserSub', placeText(PHONE_QUERY, SIGNED_OUT_SUB, SIGNED_OUT_SUB_PHONE));
     setText('profileAuthBtn', '登录 / 注册');
     return;
   }

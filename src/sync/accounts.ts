@@ -45,7 +45,9 @@ export interface AuthOutcome {
 export const MSG = {
   loginOk: (nickname: string) => `欢迎回来，${nickname}！`,
   registerOk: '注册成功，数据已同步到数据库！',
-  localCreated: (nickname: string) => `已创建账号「${nickname}」，当前数据已绑定保存`,
+  // The server did not answer: say plainly where the account lives and what it cannot do.
+  localCreated: (nickname: string) =>
+    `已创建账号「${nickname}」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上`,
   localExists: '该用户名在本地已存在，请直接登录',
   localMissing: '未连上电脑服务器，且手机本地暂无此账号，请先点「注册新账号」',
   localWrongPassword: '本地账号密码错误',

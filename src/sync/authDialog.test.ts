@@ -29,6 +29,7 @@ afterEach(() => document.getElementById('authModal')?.remove());
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const dialog = () => $<HTMLDialogElement>('authModal');
 const toast = () => $('toast').textContent;
+const status = () => $('authStatus').textContent;
 
 function diaryWith(cups: number) {
   const d = createDefaultState();
@@ -53,7 +54,10 @@ async function submit(
   $<HTMLInputElement>('authServerUrl').value = fields.server ?? '';
   const before = toast();
   $<HTMLFormElement>('authForm').requestSubmit();
-  await vi.waitFor(() => expect(toast()).not.toBe(before), { timeout: 5000 });
+  // A success shows on the message line, a failure inside the dialog.
+  await vi.waitFor(() => expect(toast() !== before || status() !== '').toBe(true), {
+    timeout: 5000,
+  });
 }
 
 const SERVER_USER = { username: 'xiaoming', nickname: '小明', plan: 'pro' };
@@ -110,8 +114,9 @@ describe('sign-in dialog outcomes', () => {
       stores.local.set(API_BASE_KEY, 'http://127.0.0.1:1');
       stubFetch(() => reply(409, { error: '用户名已被占用' }));
       await submit(mode, { username: 'taken', password: 'pass' });
-      expect(toast()).toBe('用户名已被占用');
-      expect($('authStatus').textContent).toBe('用户名已被占用');
+      // Shown once, inside the dialog, and not again on the message line.
+      expect(status()).toBe('用户名已被占用');
+      expect(toast()).toBe('');
       expect(dialog().open).toBe(true);
       expect(stores.secrets.get(TOKEN_KEY)).toBeNull();
       expect(stores.local.get(LOCAL_ACCOUNTS_KEY)).toBeNull();
@@ -125,7 +130,9 @@ describe('sign-in dialog outcomes', () => {
     const before = JSON.stringify(state);
     stubFetch(() => reply(404, 'Not found', 'text/plain'));
     await submit('register', { username: ' Lily ', password: 'secret', nickname: ' 莉莉 ' });
-    expect(toast()).toBe('已创建账号「莉莉」，当前数据已绑定保存');
+    expect(toast()).toBe(
+      '已创建账号「莉莉」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+    );
     expect(dialog().open).toBe(false);
     expect(stores.secrets.get(TOKEN_KEY)).toBe('local');
     expect(JSON.parse(stores.local.get(USER_KEY) ?? '')).toEqual({
@@ -144,7 +151,9 @@ describe('sign-in dialog outcomes', () => {
   it('a server answer without a token takes the on-device path', async () => {
     stubFetch(() => reply(200, { user: SERVER_USER }));
     await submit('register', { username: 'nouser', password: 'secret' });
-    expect(toast()).toBe('已创建账号「nouser」，当前数据已绑定保存');
+    expect(toast()).toBe(
+      '已创建账号「nouser」，当前数据已绑定保存。未连上同步服务器，此账号只保存在本设备，不会出现在排行榜上',
+    );
   });
 
   it.each<[string, 'login' | 'register', string, string, string]>([
@@ -171,7 +180,8 @@ describe('sign-in dialog outcomes', () => {
       const diary = JSON.stringify(state);
       stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
       await submit(mode, { username, password, server: 'http://127.0.0.1:3999' });
-      expect(toast()).toBe(message);
+      expect(status()).toBe(message);
+      expect(toast()).toBe('');
       expect(dialog().open).toBe(true);
       expect(stores.secrets.get(TOKEN_KEY)).toBeNull();
       expect(stores.local.get(LOCAL_ACCOUNTS_KEY)).toBe(table);

@@ -31,10 +31,13 @@ export function closeAuthModal(): void {
   if (el?.open) el.close();
 }
 
-/** Messages go to the message line; while the dialog stays open they also show inside it, above the dimmed page. */
+/**
+ * One place per message: while the dialog stays open it shows inside it, above the dimmed
+ * page; once it has closed, on the message line.
+ */
 function report(text: string, dialogStaysOpen: boolean): void {
   setStatus(dialogStaysOpen ? text : '');
-  showToast(text);
+  if (!dialogStaysOpen) showToast(text);
 }
 
 async function onSubmit(ev: Event): Promise<void> {

@@ -1,3 +1,4 @@
+import { PHONE_QUERY, onLayoutChange } from '../core/layout';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { afterSaveMirror, dayUploadHook, stateReplacedHook, stateTakenInHook } from '../core/state';
@@ -25,6 +26,7 @@ export function installSync(): void {
     void pinLegacyTokenIssuer();
     updateAccountUI();
   });
+  onLayoutChange(PHONE_QUERY, updateAccountUI);
   startupSteps.afterFirstRender.attach((mode) => {
     // Then what this device could not send before (it was offline, or closed too soon).
     void downloadOnStartup(mode).then(() => {

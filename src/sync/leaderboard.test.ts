@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderFrame } from '../core/frame';
 import { TOKEN_KEY } from '../core/keys';
+import { bindAuthDialog } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';
 import { loadLeaderboard, resetLeaderboardForTests } from './leaderboard';
 import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
@@ -14,6 +15,7 @@ beforeEach(() => {
 });
 
 const list = () => document.getElementById('leaderboardList') as HTMLElement;
+const noteText = () => list().querySelector('.lb-note')?.textContent?.replace(/\s+/g, ' ').trim();
 const rows = () =>
   [...list().querySelectorAll('.lb-row')].map((r) => ({
     badge: r.querySelector('.lb-rank')?.className,
@@ -46,6 +48,14 @@ describe('leaderboard', () => {
     expect(document.querySelector('.lb-kicker')?.textContent).toBe('COMMUNITY LEADERBOARD');
   });
 
+  const FAILED = '排行榜加载失败，请确认本地/云端服务已启动';
+  const INVITE = '连接同步服务器并登录后，即可查看好友排行';
+
+  async function signInToServer() {
+    await stores.secrets.set(TOKEN_KEY, 'tok');
+    await stores.secrets.set(TOKEN_ISSUER_KEY, '');
+  }
+
   it.each([
     [
       'an empty list',
@@ -53,16 +63,37 @@ describe('leaderboard', () => {
       '暂无用户上榜，快注册账号成为第一位自律达人吧！',
     ],
     ['no list at all', reply(200, {}), '暂无用户上榜，快注册账号成为第一位自律达人吧！'],
-    [
-      'a static host',
-      reply(200, '<html>', 'text/html'),
-      '排行榜加载失败，请确认本地/云端服务已启动',
-    ],
-    ['a refusal', reply(500, { error: 'x' }), '排行榜加载失败，请确认本地/云端服务已启动'],
-  ])('%s shows only its line', async (_name, response, text) => {
+    ['a static host', reply(200, '<html>', 'text/html'), FAILED],
+    ['a refusal', reply(500, { error: 'x' }), FAILED],
+  ])('signed in to the server, %s shows only its line', async (_name, response, text) => {
+    await signInToServer();
     stubFetch(() => response);
     await loadLeaderboard();
     expect(list().textContent?.trim()).toBe(text);
+  });
+
+  it.each([
+    ['signed out', 'none', INVITE],
+    ['an on-device account', 'local', FAILED],
+    ['a server account', 'server', FAILED],
+  ] as const)('a ranking that cannot be reached, %s', async (_name, kind, text) => {
+    if (kind === 'server') await signInToServer();
+    if (kind === 'local') await stores.secrets.set(TOKEN_KEY, 'local');
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await loadLeaderboard();
+    // The invitation is plain muted text with its button; only the failure is in red.
+    expect(noteText()).toBe(text === INVITE ? `${INVITE} 去登录` : FAILED);
+    expect(list().querySelector('.lb-failed') !== null).toBe(text === FAILED);
+    expect(document.getElementById('leaderboardSignInBtn') !== null).toBe(text === INVITE);
+  });
+
+  it("the invitation's button opens the sign-in dialog", async () => {
+    bindAuthDialog();
+    stubFetch(() => reply(200, 'x', 'text/plain'));
+    await loadLeaderboard();
+    document.getElementById('leaderboardSignInBtn')?.click();
+    expect((document.getElementById('authModal') as HTMLDialogElement).open).toBe(true);
+    document.getElementById('authModal')?.remove();
   });
 
   it('shows the loading line until the first answer, and keeps rows while reloading', async () => {
@@ -78,7 +109,7 @@ describe('leaderboard', () => {
     expect(rows()).toHaveLength(1);
     release(reply(200, 'x', 'text/plain'));
     await second;
-    expect(list().textContent?.trim()).toBe('排行榜加载失败，请确认本地/云端服务已启动');
+    expect(noteText()).toBe(`${INVITE} 去登录`);
   });
 
   it('an answer older than the one shown is dropped', async () => {

@@ -1,17 +1,20 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CARD_SLOTS } from '../core/frame';
-import { apiRequest, isPlainRecord } from './client';
+import { openAuthModal } from './authDialog';
+import { apiRequest, getAccountKind, isPlainRecord } from './client';
 
 /** The leaderboard view: the server's ranking, shown as plain text exactly as received. */
 
 export const LOADING_TEXT = '正在加载排行榜...';
 export const EMPTY_TEXT = '暂无用户上榜，快注册账号成为第一位自律达人吧！';
 export const FAILED_TEXT = '排行榜加载失败，请确认本地/云端服务已启动';
+export const SIGN_IN_INVITE = '连接同步服务器并登录后，即可查看好友排行';
 
 type ListContent =
   | { kind: 'loading' }
   | { kind: 'empty' }
   | { kind: 'failed' }
+  | { kind: 'invite' }
   | { kind: 'rows'; rows: Record<string, unknown>[] };
 
 let list: ListContent = { kind: 'loading' };
@@ -48,6 +51,13 @@ function listTemplate(): TemplateResult {
       return html`<li class="lb-note">${EMPTY_TEXT}</li>`;
     case 'failed':
       return html`<li class="lb-note lb-failed">${FAILED_TEXT}</li>`;
+    case 'invite':
+      return html`<li class="lb-note lb-invite">
+        <span>${SIGN_IN_INVITE}</span>
+        <button type="button" class="btn" id="leaderboardSignInBtn" @click=${openAuthModal}>
+          去登录
+        </button>
+      </li>`;
     default:
       return html`<li class="lb-note">${LOADING_TEXT}</li>`;
   }
@@ -95,7 +105,8 @@ export async function loadLeaderboard(): Promise<void> {
       : [];
     next = entries.length ? { kind: 'rows', rows: entries } : { kind: 'empty' };
   } catch {
-    next = { kind: 'failed' };
+    // Signed out, a ranking that cannot be reached is an invitation, not a fault.
+    next = getAccountKind() === 'none' ? { kind: 'invite' } : { kind: 'failed' };
   }
   if (mine < shown) return;
   shown = mine;

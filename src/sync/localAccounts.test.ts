@@ -21,7 +21,9 @@ beforeEach(() => {
 const table = (): LocalAccounts => JSON.parse(stores.local.get(LOCAL_ACCOUNTS_KEY) ?? 'null');
 const seed = (t: unknown) => stores.local.set(LOCAL_ACCOUNTS_KEY, JSON.stringify(t));
 
-describe('password hashes', () => {
+// 600,000 rounds per hash, several hashes per test: on a busy machine that outlasts the
+// default five seconds.
+describe('password hashes', { timeout: 30_000 }, () => {
   it('are PBKDF2-HMAC-SHA-256 with 600,000 rounds over a fresh 16-byte salt', async () => {
     const a = await hashPassword('同一个密码');
     const b = await hashPassword('同一个密码');
