@@ -1,6 +1,6 @@
 import { compileLitTemplates } from '@lit-labs/compiler';
 import ts from 'typescript';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { foodsData } from './scripts/food-data.mjs';
 
 // Chromium refuses module scripts on file:// pages, and the app must also run when
@@ -23,6 +23,39 @@ function classicScriptTag(): Plugin {
           '<script defer src="$1"></script>',
         )
         .replace(/ crossorigin(?=[ >])/g, '');
+    },
+  };
+}
+
+// The page carries the app's frame (sidebar, top bar, the views' places), so that its first
+// paint already shows the frame instead of an empty page while the script loads and runs.
+// The frame's fingerprint is written beside it and into the script, which takes over a
+// frame with its own fingerprint.
+interface BuiltFrame {
+  markup: string;
+  fingerprint: string;
+}
+
+/** The frame module is the app's own, loaded as the app's build sees it. */
+async function buildFrame(): Promise<BuiltFrame> {
+  const { module: frame } = await runnerImport<typeof import('./src/core/frameMarkup')>(
+    './src/core/frameMarkup.ts',
+    { configFile: false, logLevel: 'silent' },
+  );
+  const markup = frame.frameHtml();
+  return { markup, fingerprint: frame.frameFingerprint(markup) };
+}
+
+function prerenderedFrame(frame: BuiltFrame): Plugin {
+  return {
+    name: 'zorvel-prerendered-frame',
+    transformIndexHtml(html) {
+      const empty = '<div id="app" class="app"></div>';
+      if (!html.includes(empty)) throw new Error('index.html has no empty app mount');
+      return html.replace(
+        empty,
+        `<div id="app" class="app" data-frame="${frame.fingerprint}">${frame.markup}</div>`,
+      );
     },
   };
 }
@@ -53,25 +86,29 @@ export function compiledTemplates(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [compiledTemplates(), classicScriptTag(), foodsData()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    cssCodeSplit: false,
-    modulePreload: false,
-    assetsInlineLimit: 0,
-    rollupOptions: {
-      output: {
-        format: 'iife',
-        entryFileNames: 'app.js',
-        assetFileNames: (info) =>
-          (info.names ?? []).some((n) => n.endsWith('.css'))
-            ? 'styles.css'
-            : 'assets/[name][extname]',
+export default defineConfig(async (): Promise<UserConfig> => {
+  const frame = await buildFrame();
+  return {
+    base: './',
+    define: { __ZORVEL_FRAME__: JSON.stringify(frame.fingerprint) },
+    plugins: [compiledTemplates(), classicScriptTag(), prerenderedFrame(frame), foodsData()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      cssCodeSplit: false,
+      modulePreload: false,
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        output: {
+          format: 'iife',
+          entryFileNames: 'app.js',
+          assetFileNames: (info) =>
+            (info.names ?? []).some((n) => n.endsWith('.css'))
+              ? 'styles.css'
+              : 'assets/[name][extname]',
+        },
       },
     },
-  },
+  };
 });

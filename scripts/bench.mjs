@@ -7,14 +7,19 @@
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { makeDiary } from '../e2e/support/diary.ts';
+import { measureFeel, reportFeel } from './bench-feel.mjs';
 import { freePort } from './lib/loopback.mjs';
 
 const RUNS_START = Number(process.env.BENCH_START_RUNS ?? 9);
 const RUNS_CHANGE = Number(process.env.BENCH_CHANGE_RUNS ?? 21);
-const SIZES = (process.env.BENCH_YEARS ?? '1,5,10').split(',').map(Number);
+const list = (text) => text.split(',').filter(Boolean).map(Number);
+const SIZES = list(process.env.BENCH_YEARS ?? '1,5,10');
 // A 10-year diary and its account copy do not fit the store together; the account rows
 // stop at the sizes that fit.
-const ACCOUNT_SIZES = (process.env.BENCH_ACCOUNT_YEARS ?? '1,5').split(',').map(Number);
+const ACCOUNT_SIZES = list(process.env.BENCH_ACCOUNT_YEARS ?? '1,5');
+// Taps, view switches and first paint: an empty diary (0) against a long one, per CPU rate.
+const FEEL_SIZES = list(process.env.BENCH_FEEL_YEARS ?? '0,5');
+const FEEL_RATES = list(process.env.BENCH_FEEL_RATES ?? '1,4');
 
 const FLOOR_PAGE = `<!doctype html><script>
 const t0 = performance.now();
@@ -169,9 +174,13 @@ async function measure(years, withAccount) {
 }
 
 const rows = [];
+const feel = [];
 try {
   for (const years of SIZES) rows.push(await measure(years, false));
   for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
+  for (const rate of FEEL_RATES) {
+    for (const years of FEEL_SIZES) feel.push(await measureFeel(browser, url, years, rate));
+  }
 } finally {
   await browser.close();
   server.kill();
@@ -204,3 +213,4 @@ console.log(
 console.log(
   'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );
+if (feel.length) reportFeel(feel);

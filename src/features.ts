@@ -1,5 +1,6 @@
 import './styles/features.css';
 import { installBackup } from './core/backup';
+import { renderFrame } from './core/frameMarkup';
 import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
 import { migrateSecrets, openSecretStore } from './core/secretStore';
 import { registerFeatures } from './core/startup';
@@ -42,4 +43,4 @@ async function openSecrets(local: LocalStore): Promise<SecretStore> {
   return secrets;
 }
 
-registerFeatures({ install: installFeatures, openSecrets });
+registerFeatures({ install: installFeatures, openSecrets, renderFrame });

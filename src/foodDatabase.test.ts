@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readTable, shipRows } from '../scripts/food-data.mjs';
 import { setClock } from './core/dates';
-import { renderFrame } from './core/frame';
+import { renderFrame } from './core/frameMarkup';
 import { renderAll } from './core/shell';
 import {
   dayUploadHook,

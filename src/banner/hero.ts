@@ -150,10 +150,9 @@ function showPicture(entry: HeroMediaEntry): void {
   renderHero();
   const img = pictureEl();
   if (changed && img) {
-    // Restart the fade-in for the new picture.
-    img.classList.remove('fade-in');
-    void img.offsetWidth;
-    img.classList.add('fade-in');
+    // Restart the fade-in for the new picture: a new animation name starts it again.
+    if (img.classList.contains('fade-in')) img.classList.toggle('again');
+    else img.classList.add('fade-in');
   }
 }
 

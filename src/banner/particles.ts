@@ -139,8 +139,34 @@ function stillMotion(): boolean {
 
 let looping = false;
 
+/**
+ * Whether a frame drawn now could be seen. A playing clip covers the layer, and the layer
+ * is off screen while another view is shown: then the particles move on without being
+ * drawn, so that the page has nothing to repaint for them.
+ */
+let onScreen = true;
+let cover: HTMLVideoElement | null = null;
+
+function covered(): boolean {
+  const video = cover;
+  return video !== null && !video.hidden && !video.paused && video.readyState >= 2;
+}
+
+/** A target that draws nothing, for frames that no one sees. */
+const UNSEEN: FxContext = {
+  clearRect: () => undefined,
+  beginPath: () => undefined,
+  arc: () => undefined,
+  fill: () => undefined,
+  fillStyle: '',
+  globalAlpha: 1,
+};
+
 function frame(): void {
-  if (ctx) drawFxFrame(ctx, particles, surfaceW, surfaceH, _fxMode, Date.now());
+  if (ctx) {
+    const seen = onScreen && !covered();
+    drawFxFrame(seen ? ctx : UNSEEN, particles, surfaceW, surfaceH, _fxMode, Date.now());
+  }
   if (stillMotion()) {
     looping = false;
     return;
@@ -169,6 +195,12 @@ export function initHeroFxCanvas(): void {
   canvas = el;
   ctx = context;
   particles = createFxParticles();
+  cover = document.getElementById('heroBgVideo') as HTMLVideoElement | null;
+  if (typeof IntersectionObserver === 'function') {
+    new IntersectionObserver((entries) => {
+      for (const e of entries) onScreen = e.isIntersecting;
+    }).observe(el);
+  }
   reduceQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
   window.addEventListener('resize', () => {
     measure();

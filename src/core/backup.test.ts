@@ -14,7 +14,7 @@ import {
 } from './backup';
 import { setClock } from './dates';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import {
   DOUBAO_KEY_STORAGE,
   LAST_BACKUP_KEY,
@@ -131,7 +131,7 @@ describe('backup file', () => {
     });
     expect(document.getElementById('lastBackupLine')?.textContent).toBe(NEVER_EXPORTED);
 
-    exportBackup();
+    await exportBackup();
     expect(names).toEqual(['Zorvel备份-2024-09-10.json']);
     expect(backupFileName()).toBe(names[0]);
     expect(blobs[0]?.type).toBe('application/json');

@@ -4,6 +4,7 @@ import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
 import { isAbsent, isPlainObject, repairState } from './repair';
+import { saveTextFile, type SaveOutcome } from './saveFile';
 import { createHook } from './hooks';
 import {
   keepSafetyCopy,
@@ -35,6 +36,7 @@ import type { DiaryState } from './types';
 export const BACKUP_INTRO =
   '你可以随时将打卡、体重、饮食记录导出为 JSON 文件保存，或从备份文件恢复。';
 export const EXPORT_DONE = '备份文件已导出';
+export const EXPORT_FAILED = '导出失败：备份文件未能保存，请重试';
 export const RESTORE_FAILED = '导入失败：请选择有效的备份 JSON 文件';
 export const RESTORE_DONE = '数据恢复成功！';
 export const CLEAR_QUESTION = '确定要清空所有打卡、体重和饮食记录吗？此操作不可撤销。';
@@ -205,23 +207,20 @@ export function clearAllData(
   return true;
 }
 
-/** Hands the text to the browser as a download. Every text file the app saves goes here. */
-export function saveTextFile(text: string, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started by the time this runs; the address is no longer needed.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-export function exportBackup(): void {
+/**
+ * Saves the backup file (a download in the browser, the share sheet in the phone package)
+ * and notes the day. A share sheet closed without a target saves nothing and says nothing.
+ */
+export async function exportBackup(): Promise<void> {
   const today = getTodayStr();
-  saveTextFile(backupText(), backupFileName(today), BACKUP_MEDIA_TYPE);
+  let outcome: SaveOutcome;
+  try {
+    outcome = await saveTextFile(backupText(), backupFileName(today), BACKUP_MEDIA_TYPE);
+  } catch {
+    showToast(EXPORT_FAILED);
+    return;
+  }
+  if (outcome === 'cancelled') return;
   getLocalStore().set(LAST_BACKUP_KEY, today);
   renderBackup();
   showToast(EXPORT_DONE);
@@ -250,7 +249,12 @@ export function renderBackup(): void {
       <h3 class="sub-title">数据备份</h3>
       <p class="muted backup-intro">${BACKUP_INTRO}</p>
       <div class="backup-actions">
-        <button type="button" class="btn-soft" id="exportDataBtn" @click=${exportBackup}>
+        <button
+          type="button"
+          class="btn-soft"
+          id="exportDataBtn"
+          @click=${() => void exportBackup()}
+        >
           📤 导出数据备份 (JSON)
         </button>
         <span class="extra-export-mount" id=${EXTRA_EXPORT_MOUNT_ID}></span>

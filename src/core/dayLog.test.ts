@@ -14,9 +14,9 @@ import { STORAGE_KEY } from './keys';
 
 let local: MemoryLocalStore;
 let uploads: string[];
-let redraws: number;
+let redraws: { foods: number; exercises: number };
 let detach: () => void;
-let detachPanel: () => void;
+let detachPanels: (() => void)[];
 
 beforeEach(() => {
   local = new MemoryLocalStore();
@@ -24,13 +24,16 @@ beforeEach(() => {
   resetStateForTests();
   setSelectedDate('2024-03-05');
   uploads = [];
-  redraws = 0;
+  redraws = { foods: 0, exercises: 0 };
   detach = dayUploadHook.attach((d) => uploads.push(d));
-  detachPanel = attachPanel('renderFoodViews', () => redraws++);
+  detachPanels = [
+    attachPanel('renderFoodViews', () => redraws.foods++),
+    attachPanel('renderExerciseView', () => redraws.exercises++),
+  ];
 });
 afterEach(() => {
   detach();
-  detachPanel();
+  for (const off of detachPanels) off();
 });
 
 describe('logFood', () => {
@@ -49,11 +52,12 @@ describe('logFood', () => {
     expect(Object.keys(entry).slice(0, 4)).toEqual(['id', 'meal', 'name', 'calories']);
   });
 
-  it('writes the diary, uploads the selected day and redraws', () => {
+  it('writes the diary, uploads the selected day and redraws the list it added to', () => {
     logFood({ meal: '午餐', name: '米饭', calories: 174 });
+    expect(redraws).toEqual({ foods: 1, exercises: 0 });
     logExercise('快走 (30分)', 124);
+    expect(redraws).toEqual({ foods: 1, exercises: 1 });
     expect(uploads).toEqual(['2024-03-05', '2024-03-05']);
-    expect(redraws).toBe(2);
     const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}');
     expect(stored.days['2024-03-05'].exercises).toEqual([
       { id: expect.any(Number), name: '快走 (30分)', calories: 124 },

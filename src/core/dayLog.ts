@@ -1,5 +1,5 @@
 import { newEntryId } from './entryId';
-import { renderAll } from './shell';
+import { renderChanged } from './shell';
 import { getDayData, saveState, selectedDate } from './state';
 import type { ExerciseEntry, FoodEntry } from './types';
 
@@ -15,7 +15,7 @@ export interface FoodFields {
 
 /**
  * Appends a food to the selected day, stores the diary with that day's upload and
- * redraws every panel. Entries with nutrients always carry all three, a missing one as 0.
+ * redraws the panels that show the day's foods. Entries with nutrients always carry all three, a missing one as 0.
  * Returns the new entry; the caller shows its own message.
  */
 export function logFood(fields: FoodFields): FoodEntry {
@@ -32,7 +32,7 @@ export function logFood(fields: FoodFields): FoodEntry {
   }
   getDayData(selectedDate).foods.push(entry);
   saveState(selectedDate);
-  renderAll();
+  renderChanged('foods');
   return entry;
 }
 
@@ -47,7 +47,7 @@ export function logFoodAsGiven(fields: FoodFields & Record<string, unknown>): Fo
   }
   getDayData(selectedDate).foods.push(entry);
   saveState(selectedDate);
-  renderAll();
+  renderChanged('foods');
   return entry;
 }
 
@@ -56,7 +56,7 @@ export function logExercise(name: string, calories: number): ExerciseEntry {
   const entry: ExerciseEntry = { id: newEntryId(), name, calories };
   getDayData(selectedDate).exercises.push(entry);
   saveState(selectedDate);
-  renderAll();
+  renderChanged('exercises');
   return entry;
 }
 

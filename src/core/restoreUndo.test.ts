@@ -9,7 +9,7 @@ import {
   restoreFromFile,
 } from './backup';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import { STORAGE_KEY } from './keys';
 import { loadSafetyCopyTime, readSafetyCopy, removeSafetyCopy } from './safetyCopy';
 import { replaceState, resetStateForTests, saveState, setStores, state } from './state';

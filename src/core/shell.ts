@@ -123,8 +123,13 @@ function onScreen(part: PanelPart, view: ViewName): boolean {
 export function renderAll(): void {
   const input = document.getElementById('dateInput') as HTMLInputElement | null;
   if (input) input.value = selectedDate;
+  drawPanels(PANEL_ORDER);
+}
+
+/** Draws the panels named, in the usual order: those on screen now, the rest when shown. */
+function drawPanels(names: readonly PanelName[]): void {
   drawnOnce = true;
-  for (const name of PANEL_ORDER) {
+  for (const name of names) {
     for (const part of panels.get(name) ?? []) {
       if (deferHiddenPanels && !onScreen(part, currentView)) {
         staleParts.add(part);
@@ -134,6 +139,39 @@ export function renderAll(): void {
       part.render();
     }
   }
+}
+
+/** What a change of the diary touched, for `renderChanged`. */
+export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights';
+
+/**
+ * The panels that show each kind of change. The motivation line reads the day's energy;
+ * exercise energies and the goal plan read the latest weight; the period figures read
+ * foods, exercises and weights.
+ */
+const PANELS_SHOWING: Readonly<Record<DiaryChange, readonly PanelName[]>> = {
+  checkin: ['renderTopbarAndSidebar', 'renderHabits', 'renderCalendar'],
+  water: ['renderHabits'],
+  foods: ['renderTopbarAndSidebar', 'renderCalories', 'renderFoodViews', 'renderInsight'],
+  exercises: ['renderTopbarAndSidebar', 'renderCalories', 'renderExerciseView', 'renderInsight'],
+  weights: [
+    'renderWeightAndBMI',
+    'renderSmartGoalPlan',
+    'renderExerciseView',
+    'renderWeightCharts',
+    'renderWeightHistory',
+    'renderInsight',
+  ],
+};
+
+/**
+ * Redraws only the panels that show what a tap changed, so that a tap costs the same on a
+ * diary of years as on a new one. Anything that changes more (the date, the profile, a
+ * whole record) still goes through renderAll.
+ */
+export function renderChanged(...changes: DiaryChange[]): void {
+  const wanted = new Set<PanelName>(changes.flatMap((c) => PANELS_SHOWING[c]));
+  drawPanels(PANEL_ORDER.filter((name) => wanted.has(name)));
 }
 
 /**
@@ -188,9 +226,11 @@ export function showView(view: ViewName): void {
 }
 
 export function switchView(view: ViewName): void {
-  showView(view);
+  // Scrolled to the top before the new view is shown: the page is still laid out as it
+  // was painted, so scrolling costs no layout of its own.
   document.getElementById('content')?.scrollTo?.({ top: 0 });
   if (window.matchMedia?.('(max-width: 768px)').matches) window.scrollTo?.({ top: 0 });
+  showView(view);
   viewShownHook.call(view);
   const panel = document.getElementById(`view-${view}`);
   if (panel) fillEmptyMounts(panel);

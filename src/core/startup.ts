@@ -1,5 +1,5 @@
 import { getTodayStr } from './dates';
-import { fillEmptyMounts, renderFrame } from './frame';
+import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_KEY } from './keys';
@@ -96,6 +96,8 @@ export interface Features {
    * and moves into it any secret that earlier builds left in the LocalStore.
    */
   openSecrets: (local: LocalStore) => Promise<SecretStore>;
+  /** Writes the app's frame into a root, for a page that came without this build's frame. */
+  renderFrame?: (root: HTMLElement) => void;
 }
 
 let registered: Features | null = null;
@@ -123,6 +125,7 @@ const LATE_HOOKS = [
 export async function start(options: StartOptions): Promise<void> {
   performance.mark?.('zorvel:start');
   const local = options.local ?? openBrowserLocalStore();
+  const load = options.loadFeatures ? loadOnce(options.loadFeatures) : null;
   const held = options.loadFeatures
     ? { bind: bindHook.hold(), rest: LATE_HOOKS.map((hook) => hook.hold()) }
     : null;
@@ -138,7 +141,7 @@ export async function start(options: StartOptions): Promise<void> {
   else loadDiary(today);
   startupSteps.readSettings.call();
 
-  renderFrame(options.root);
+  if (!takePageFrame(options.root)) await frameFromFeatures(options.root, load);
   watchDiaryWrites();
   shareWithOtherWindows();
   applyStartTheme();
@@ -164,8 +167,7 @@ export async function start(options: StartOptions): Promise<void> {
     early();
     for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
   }
-  const features =
-    options.loadFeatures && held ? await installFeatures(options.loadFeatures, held) : registered;
+  const features = load && held ? await installFeatures(load, held) : registered;
   // The profile form sits in a hidden view: it is filled once the diary is in.
   startupSteps.fillProfileForm.call();
 
@@ -195,15 +197,13 @@ export async function start(options: StartOptions): Promise<void> {
  * load leaves the first screen working and says so.
  */
 async function installFeatures(
-  load: () => Promise<void>,
+  load: () => Promise<Features | null>,
   held: { bind: () => void; rest: (() => void)[] },
 ): Promise<Features | null> {
   let features: Features | null = null;
   try {
-    registered = null;
-    await load();
-    if (!registered) throw new Error('features not registered');
-    features = registered as Features;
+    features = await load();
+    if (!features) throw new Error('features not registered');
     features.install();
   } catch {
     showToast(FEATURES_FAILED_MESSAGE);
@@ -218,6 +218,30 @@ async function installFeatures(
   for (const release of held.rest) release();
   performance.mark?.('zorvel:features-in');
   return features;
+}
+
+/** Loads the rest of the app once, however many steps ask for it; null when it fails. */
+function loadOnce(load: () => Promise<void>): () => Promise<Features | null> {
+  let loading: Promise<Features | null> | null = null;
+  return () =>
+    (loading ??= (async () => {
+      registered = null;
+      await load();
+      return registered;
+    })());
+}
+
+/**
+ * A page without this build's frame (a page kept from another build, or a bare one) gets
+ * the frame from the rest of the app, which then loads before the first screen.
+ */
+async function frameFromFeatures(
+  root: HTMLElement,
+  load: (() => Promise<Features | null>) | null,
+): Promise<void> {
+  const features = load ? await load().catch(() => null) : registered;
+  if (features?.renderFrame) features.renderFrame(root);
+  else root.textContent = FEATURES_FAILED_MESSAGE;
 }
 
 /** The features' secret store; memory only, when there is none or it cannot be opened. */

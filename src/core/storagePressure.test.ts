@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
 import { getDayData, resetStateForTests, saveState, setStores, state } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import { showActionToast, showToast, TOAST_MS, UNDO_LABEL, UNDO_MS } from './toast';
 
 const words = () => document.getElementById('toast') as HTMLElement;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frame';
+import { renderFrame } from './frameMarkup';
 import { DIARY_REVISION_KEY, QUOTE_MODE_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import {
   getDayData,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE, STORAGE_KEY } from '../core/keys';
 import { resetStateForTests, setSelectedDate, setStores, state } from '../core/state';
 import { MemoryLocalStore, MemorySecretStore } from '../core/stores';

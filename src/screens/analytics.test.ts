@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { STORAGE_KEY } from '../core/keys';
 import { renderAll } from '../core/shell';
 import {
@@ -16,7 +16,7 @@ import { installAnalytics } from './analytics';
 import { installBody } from './body';
 import { installCheckin } from './checkin';
 import { NO_WEIGHT_HINT, oneWeightHint } from './weightCharts';
-import { NO_HISTORY_TEXT } from './weightHistory';
+import { HISTORY_FIRST_ROWS, HISTORY_MORE_ROWS, NO_HISTORY_TEXT } from './weightHistory';
 
 let local: MemoryLocalStore;
 const uploads: string[] = [];
@@ -147,6 +147,38 @@ describe('weight charts and history', () => {
     ]);
     expect($$(`${large} circle`)).toHaveLength(2);
     expect($('#toast')?.textContent).toBe('已删除 2024-09-05 的体重记录');
+  });
+
+  it('draws a long history newest first, the older rows after, each row once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Daily weights over almost three years, stored oldest first as they are recorded.
+    const newestFirst: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const d = new Date(2024, 8, 10 - i);
+      newestFirst.push(
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      );
+    }
+    state.weights = Object.fromEntries(
+      [...newestFirst].reverse().map((d, i) => [d, 60 + i / 1000]),
+    );
+    const dates = () => historyRows().map((r) => r.getAttribute('data-date'));
+    renderAll();
+    expect(dates()).toEqual(newestFirst.slice(0, HISTORY_FIRST_ROWS));
+    // Idle time adds a batch; a scroll to the end of the box adds the next one at once.
+    vi.advanceTimersToNextTimer();
+    const second = HISTORY_FIRST_ROWS + HISTORY_MORE_ROWS;
+    expect(dates()).toEqual(newestFirst.slice(0, second));
+    $('#weightHistoryList')?.dispatchEvent(new Event('scroll'));
+    expect(dates()).toEqual(newestFirst.slice(0, second + HISTORY_MORE_ROWS));
+    vi.runAllTimers();
+    expect(dates()).toEqual(newestFirst);
+    // A redraw after a change keeps every row; the oldest row's button deletes its weight.
+    const oldest = newestFirst.at(-1) as string;
+    ($(`#weightHistoryList [data-date="${oldest}"] button`) as HTMLButtonElement).click();
+    expect(oldest in state.weights).toBe(false);
+    expect(dates()).toEqual(newestFirst.slice(0, -1));
+    vi.useRealTimers();
   });
 
   it('shows keys and values from a backup as text, never as markup', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, shiftDate } from '../core/dates';
 import { createDefaultDay } from '../core/defaults';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { STORAGE_KEY } from '../core/keys';
 import { renderAll } from '../core/shell';
 import { getDayData, resetStateForTests, setSelectedDate, setStores, state } from '../core/state';

@@ -3,7 +3,7 @@ import { calcDayEnergy } from '../calc/dayTotals';
 import { calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
 import { CARD_SLOTS, placeholderBlock } from '../core/frame';
-import { attachPanel, renderAll } from '../core/shell';
+import { attachPanel, renderChanged } from '../core/shell';
 import { getCheckedInDates, getDayData, saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 
@@ -32,7 +32,7 @@ function onCheckin(): void {
   if (!day.checkedIn && selectedDate > getTodayStr()) return;
   day.checkedIn = !day.checkedIn;
   saveState(selectedDate);
-  renderAll();
+  renderChanged('checkin');
   showToast(day.checkedIn ? '签到打卡成功！继续保持 💪' : '已取消该日签到');
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { renderAll } from '../core/shell';
 import {
   dayUploadHook,

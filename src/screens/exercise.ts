@@ -6,7 +6,7 @@ import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
 import { logExercise, putBack, takeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderAll } from '../core/shell';
+import { attachPanel, renderChanged } from '../core/shell';
 import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
@@ -39,11 +39,11 @@ function deleteExercise(item: ExerciseEntry): void {
   const at = takeEntry(getDayData(date).exercises, item);
   if (at < 0) return;
   saveState(date);
-  renderAll();
+  renderChanged('exercises');
   offerUndo(`已删除 ${item.name}`, () => {
     if (!putBack(getDayData(date).exercises, at, item)) return;
     saveState(date);
-    renderAll();
+    renderChanged('exercises');
   });
 }
 

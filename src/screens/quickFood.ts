@@ -3,7 +3,7 @@ import { num } from '../calc/dayTotals';
 import { roundDecimal } from '../calc/numbers';
 import { logFood, logFoodAsGiven, putBack, takeEntry } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderAll } from '../core/shell';
+import { attachPanel, renderChanged } from '../core/shell';
 import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
@@ -31,12 +31,12 @@ function deleteFood(item: FoodEntry): void {
   const at = takeEntry(getDayData(date).foods, item);
   if (at < 0) return;
   saveState(date);
-  renderAll();
+  renderChanged('foods');
   // Put back into the day it came from, whichever day is shown by then.
   offerUndo(`已删除 ${item.name}`, () => {
     if (!putBack(getDayData(date).foods, at, item)) return;
     saveState(date);
-    renderAll();
+    renderChanged('foods');
   });
 }
 

@@ -4,7 +4,7 @@ import { nearest, shortest } from '../calc/numbers';
 import { calcWeightCard } from '../calc/weightCard';
 import { calcMetabolism, getCardWeight, getWeightOn } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
-import { renderAll } from '../core/shell';
+import { renderChanged } from '../core/shell';
 import { saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 
@@ -23,7 +23,7 @@ export function recordWeight(text: string): void {
   const kg = nearest(value * 10) / 10;
   state.weights[date] = kg;
   saveState(date);
-  renderAll();
+  renderChanged('weights');
   showToast(`已记录 ${date} 体重：${shortest(kg)} kg`);
 }
 

@@ -1,13 +1,25 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { shortest } from '../calc/numbers';
-import { renderAll } from '../core/shell';
+import { renderChanged } from '../core/shell';
 import { getSortedWeightEntries, saveState, state } from '../core/state';
 import { offerUndo } from '../core/toast';
 import type { DateKey } from '../core/types';
 import { HISTORY_LIST_ID } from './weightCharts';
 
 export const NO_HISTORY_TEXT = '暂无历史体重记录';
+
+/**
+ * Years of weights are hundreds of rows in a box that shows a few. The newest rows are
+ * drawn at once and the older ones added in idle time, a batch at a time, or sooner when
+ * the list is scrolled to its end; once drawn, a row stays (find-in-page and screen readers
+ * see every drawn row). The rows' layout is skipped while they are out of sight (CSS).
+ */
+export const HISTORY_FIRST_ROWS = 60;
+export const HISTORY_MORE_ROWS = 400;
+
+/** How many rows each list box has drawn; a new box (a new page) starts again. */
+const boxes = new WeakMap<HTMLElement, { shown: number; pending: boolean }>();
 
 function deleteWeight(date: DateKey): void {
   if (!(date in state.weights)) return;
@@ -16,12 +28,12 @@ function deleteWeight(date: DateKey): void {
   delete state.weights[date];
   // The day that lost its weight is the one to upload, whichever day is being viewed.
   saveState(date);
-  renderAll();
+  renderChanged('weights');
   offerUndo(`已删除 ${date} 的体重记录`, () => {
     if (date in state.weights) return;
     state.weights = withEntryAt(state.weights, at, date, kg);
     saveState(date);
-    renderAll();
+    renderChanged('weights');
   });
 }
 
@@ -37,11 +49,38 @@ function withEntryAt<T>(
   return Object.fromEntries(entries);
 }
 
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
+function showMoreRows(box: HTMLElement): void {
+  const rows = boxes.get(box);
+  if (!rows) return;
+  rows.pending = false;
+  if (rows.shown >= Object.keys(state.weights).length) return;
+  rows.shown += HISTORY_MORE_ROWS;
+  if (box.isConnected) renderWeightHistory();
+}
+
+function onScroll(ev: Event): void {
+  const box = ev.currentTarget as HTMLElement;
+  // Near the end of what is drawn: draw the next batch now rather than in idle time.
+  if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) showMoreRows(box);
+}
+
 /** Every recorded weight, newest date first, each with its delete button. */
 export function renderWeightHistory(): void {
   const mount = document.getElementById(HISTORY_LIST_ID);
   if (!mount) return;
-  const entries = getSortedWeightEntries().reverse();
+  let rows = boxes.get(mount);
+  if (!rows) {
+    rows = { shown: HISTORY_FIRST_ROWS, pending: false };
+    boxes.set(mount, rows);
+    mount.addEventListener('scroll', onScroll, { passive: true });
+  }
+  const all = getSortedWeightEntries();
+  const entries = all.slice(Math.max(0, all.length - rows.shown)).reverse();
   render(
     entries.length === 0
       ? html`<p class="muted history-empty">${NO_HISTORY_TEXT}</p>`
@@ -69,4 +108,8 @@ export function renderWeightHistory(): void {
         </ul>`,
     mount,
   );
+  if (all.length > rows.shown && !rows.pending) {
+    rows.pending = true;
+    whenIdle(() => showMoreRows(mount));
+  }
 }

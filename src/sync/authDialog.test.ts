@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { API_BASE_KEY, LOCAL_ACCOUNTS_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from '../core/keys';
 import { resetStateForTests, saveState, state } from '../core/state';
 import { createDefaultState } from '../core/defaults';

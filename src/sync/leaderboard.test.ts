@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frame';
+import { renderFrame } from '../core/frameMarkup';
 import { TOKEN_KEY } from '../core/keys';
 import { bindAuthDialog } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';

@@ -1,6 +1,6 @@
 import { setClock } from '../../src/core/dates';
 import { createDefaultState } from '../../src/core/defaults';
-import { renderFrame } from '../../src/core/frame';
+import { renderFrame } from '../../src/core/frameMarkup';
 import { bindEvents, renderAll, showView } from '../../src/core/shell';
 import { resetStateForTests, setSelectedDate, setStores } from '../../src/core/state';
 import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';

@@ -1,4 +1,4 @@
-import { renderFrame } from '../../src/core/frame';
+import { renderFrame } from '../../src/core/frameMarkup';
 import { switchView } from '../../src/core/shell';
 import { dayUploadHook, resetStateForTests, setStores } from '../../src/core/state';
 import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';

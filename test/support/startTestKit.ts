@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { frameFingerprint, frameHtml } from '../../src/core/frameMarkup';
 import { start, type StartOptions } from '../../src/core/startup';
 import { hasUnwrittenChanges, setDeferWrites } from '../../src/core/state';
 import type { LocalStore, SecretStore } from '../../src/core/stores';
@@ -28,6 +29,9 @@ function freshRoot(): HTMLElement {
   delete document.documentElement.dataset.ready;
   const root = document.createElement('div');
   root.id = 'app';
+  // As the built page comes: with the app's frame and its fingerprint.
+  root.innerHTML = frameHtml();
+  root.dataset.frame = frameFingerprint();
   document.body.append(root);
   return root;
 }

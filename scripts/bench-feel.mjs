@@ -1,0 +1,261 @@
+// What a person feels, measured as the browser reports it: the Event Timing duration of
+// real clicks (from the input to the next frame painted), view switches, first contentful
+// paint, and the time from a click until the record is in the store. Each at 1x and at a
+// throttled CPU (CDP Emulation.setCPUThrottlingRate), on an empty and on a long diary.
+// Used by scripts/bench.mjs; loopback only.
+import { makeDiary } from '../e2e/support/diary.ts';
+
+const RUNS_TAP = Number(process.env.BENCH_TAP_RUNS ?? 7);
+const RUNS_VIEW = Number(process.env.BENCH_VIEW_RUNS ?? 5);
+const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 7);
+/** The browser reports no event shorter than this; an unreported click counts as this. */
+const EVENT_FLOOR = 16;
+
+const VIEWS = ['food', 'exercise', 'tutorials', 'analytics', 'leaderboard', 'settings'];
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+// Runs before the app's script on every load: collects Event Timing entries, the time of
+// the last pointer input and the time the diary was last written.
+function watchPage() {
+  window.__events = [];
+  window.__inputAt = 0;
+  window.__storedAt = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__events.push(e.toJSON());
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  addEventListener('pointerdown', (e) => (window.__inputAt = e.timeStamp), true);
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    set.call(this, key, value);
+    if (key === 'zorvel_fit_v1') window.__storedAt = performance.now();
+  };
+}
+
+async function settle(page) {
+  // Start-up draws the hidden views in idle time; measure once that is over.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let left = 4;
+        const next = () => (--left <= 0 ? resolve() : requestIdleCallback(next, { timeout: 500 }));
+        requestIdleCallback(next, { timeout: 500 });
+      }),
+  );
+}
+
+/** One real click; its longest event's duration and, when it writes, input to stored. */
+async function click(page, selector, { stores }) {
+  await page.evaluate(() => {
+    window.__events = [];
+    window.__storedAt = 0;
+  });
+  await page.click(selector);
+  let stored = null;
+  if (stores) {
+    const ok = await page
+      .waitForFunction(() => window.__storedAt > window.__inputAt, null, { timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    stored = ok ? await page.evaluate(() => window.__storedAt - window.__inputAt) : Infinity;
+  }
+  // Entries arrive after the frame that follows the input is presented: wait for two
+  // frames, then a little for the observer's report.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const done = () =>
+          window.__events.some((e) => e.name === 'click' || e.name === 'pointerup');
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const until = performance.now() + 200;
+            const poll = () =>
+              done() || performance.now() > until ? resolve() : setTimeout(poll, 10);
+            poll();
+          }),
+        );
+      }),
+  );
+  const duration = await page.evaluate(
+    (floor) =>
+      window.__events
+        .filter((e) =>
+          ['pointerdown', 'pointerup', 'click', 'mousedown', 'mouseup'].includes(e.name),
+        )
+        .filter((e) => e.startTime >= window.__inputAt - 1)
+        .reduce((max, e) => Math.max(max, e.duration), floor),
+    EVENT_FLOOR,
+  );
+  return { duration, stored };
+}
+
+async function go(page, view) {
+  await page.click(`#mainNav [data-view="${view}"]`);
+  await page.waitForFunction((v) => !document.getElementById(`view-${v}`)?.hidden, view);
+}
+
+const TAPS = {
+  'check-in': {
+    view: 'dashboard',
+    run: (page) => click(page, '#checkinBtn', { stores: true }),
+  },
+  'water cup': {
+    view: 'dashboard',
+    run: async (page, i) =>
+      click(page, `#waterCups .cup:nth-child(${i % 2 ? 3 : 6})`, { stores: true }),
+  },
+  'add table food': {
+    view: 'food',
+    run: (page) =>
+      click(page, '#quickFoodGrid .lib-card:not(.personal) .lib-card-main', { stores: true }),
+  },
+  'delete food': {
+    view: 'food',
+    // The food added just before is the one deleted, so the day keeps its size.
+    before: (page) => page.click('#quickFoodGrid .lib-card:not(.personal) .lib-card-main'),
+    run: (page) => click(page, '#foodGroupedList .row-del', { stores: true }),
+  },
+  'record weight': {
+    view: 'dashboard',
+    before: (page, i) => page.fill('#weightInput', i % 2 ? '65.2' : '65.4'),
+    run: (page) => click(page, '#weightForm button[type="submit"]', { stores: true }),
+  },
+};
+
+/** Every figure for one diary at one CPU rate, in a fresh context. */
+export async function measureFeel(browser, url, years, rate) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    return ['127.0.0.1', 'localhost'].includes(u.hostname) ? route.continue() : route.abort();
+  });
+  await context.addInitScript(watchPage);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('html[data-ready="true"]');
+  await page.evaluate(
+    (t) => {
+      localStorage.clear();
+      if (t) localStorage.setItem('zorvel_fit_v1', t);
+    },
+    years ? JSON.stringify(makeDiary(years)) : null,
+  );
+  // The first start after the diary changed stores its first-screen copy for the next.
+  await page.reload();
+  await page.waitForSelector('html[data-ready="true"]');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  const paints = [];
+  const firstPaints = [];
+  for (let i = 0; i < RUNS_PAINT; i++) {
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]');
+    const p = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      fp: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }));
+    paints.push(p.fcp ?? Infinity);
+    firstPaints.push(p.fp ?? Infinity);
+  }
+  await settle(page);
+
+  const taps = {};
+  for (const [name, tap] of Object.entries(TAPS)) {
+    const durations = [];
+    const stored = [];
+    for (let i = 0; i < RUNS_TAP; i++) {
+      if (!(await page.evaluate((v) => !document.getElementById(`view-${v}`)?.hidden, tap.view)))
+        await go(page, tap.view);
+      if (tap.before) await tap.before(page, i);
+      const r = await tap.run(page, i);
+      durations.push(r.duration);
+      stored.push(r.stored);
+    }
+    taps[name] = { duration: median(durations), stored: median(stored) };
+  }
+
+  const views = {};
+  await go(page, 'dashboard');
+  await settle(page);
+  for (const view of [...VIEWS, 'dashboard']) views[view] = [];
+  for (let i = 0; i < RUNS_VIEW; i++) {
+    for (const view of VIEWS) {
+      views[view].push(
+        (await click(page, `#mainNav [data-view="${view}"]`, { stores: false })).duration,
+      );
+      views.dashboard.push(
+        (await click(page, '#mainNav [data-view="dashboard"]', { stores: false })).duration,
+      );
+    }
+  }
+  for (const view of Object.keys(views)) views[view] = median(views[view]);
+  await context.close();
+  return { years, rate, fcp: median(paints), fp: median(firstPaints), taps, views };
+}
+
+/** Prints the figures side by side, their ratios, and whether each target holds. */
+export function reportFeel(rows) {
+  const at = (years, rate) => rows.find((r) => r.years === years && r.rate === rate);
+  const rates = [...new Set(rows.map((r) => r.rate))];
+  const long = Math.max(...rows.map((r) => r.years));
+  const f = (x) => (Number.isFinite(x) ? x.toFixed(0) : '—').padStart(6);
+  const checks = [];
+  const check = (label, ok) => checks.push(`${ok ? 'holds ' : 'FAILS '} ${label}`);
+  const ratio = (a, b) => (b > 0 ? a / b : Infinity);
+  console.log(
+    `\nWhat a person feels (Event Timing duration, ms; a ${EVENT_FLOOR} means at most ${EVENT_FLOOR}; medians)`,
+  );
+  for (const rate of rates) {
+    const empty = at(0, rate);
+    const full = at(long, rate);
+    if (!empty || !full) continue;
+    console.log(
+      `\nCPU ${rate}x             empty  ${long}-year  ratio   stored empty  stored ${long}-year`,
+    );
+    for (const name of Object.keys(empty.taps)) {
+      const a = empty.taps[name];
+      const b = full.taps[name];
+      const r = ratio(b.duration, a.duration);
+      console.log(
+        `${name.padEnd(18)} ${f(a.duration)}  ${f(b.duration)}   ${r.toFixed(2).padStart(5)}   ${f(a.stored)}        ${f(b.stored)}`,
+      );
+      check(`${name} at ${rate}x: ${long}-year ≤ 1.25x empty (${r.toFixed(2)})`, r <= 1.25);
+      check(
+        `${name} at ${rate}x: input to stored ≤ 1000 ms (${f(Math.max(a.stored, b.stored)).trim()})`,
+        Math.max(a.stored, b.stored) <= 1000,
+      );
+    }
+    for (const view of Object.keys(empty.views)) {
+      const r = ratio(full.views[view], empty.views[view]);
+      console.log(
+        `${`to ${view}`.padEnd(18)} ${f(empty.views[view])}  ${f(full.views[view])}   ${r.toFixed(2).padStart(5)}`,
+      );
+      check(`switch to ${view} at ${rate}x: ${long}-year ≤ 1.5x empty (${r.toFixed(2)})`, r <= 1.5);
+    }
+    const pr = ratio(full.fcp, empty.fcp);
+    console.log(`${'first paint'.padEnd(18)} ${f(empty.fp)}  ${f(full.fp)}`);
+    console.log(
+      `${'first contentful'.padEnd(18)} ${f(empty.fcp)}  ${f(full.fcp)}   ${pr.toFixed(2).padStart(5)}`,
+    );
+    check(
+      `first contentful paint at ${rate}x: ${long}-year ≤ 1.2x empty (${pr.toFixed(2)})`,
+      pr <= 1.2,
+    );
+    if (rate === 1) {
+      const c = empty.taps['check-in'].duration;
+      check(`check-in on an empty diary at 1x ≤ 24 ms (${c})`, c <= 24);
+    }
+    if (rate === 4) {
+      check(
+        `first contentful paint at 4x on an empty diary ≤ 400 ms (${f(empty.fcp).trim()})`,
+        empty.fcp <= 400,
+      );
+    }
+  }
+  console.log('\nTargets:');
+  for (const line of checks) console.log(`  ${line}`);
+}
