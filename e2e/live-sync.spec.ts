@@ -173,3 +173,62 @@ test.describe('two devices on one account', () => {
     expect(body.state.days[today]).toMatchObject({ foods: [], waterCups: 2 });
   });
 });
+
+test.describe('the first screen before the rest of the app', () => {
+  // The offline worker would answer for the second script; held back here, it must come
+  // from the network, where the test can keep it waiting.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap on the first screen, before the rest of the app has loaded, is merged with what another device sent', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    await page.clock.install();
+    const name = uniqueName('early');
+    const device = new Device(page);
+    await device.open('/');
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/register'));
+    await device.submit('register', { username: name, password: PASSWORD });
+    const { token } = (await (await registered).json()) as { token: string };
+    await expect(device.toast).toHaveText('注册成功，数据已同步到数据库！');
+    await device.logFood('早餐', '豆浆', '90');
+
+    // Meanwhile another device adds to the same day, so this device's next upload of it is
+    // based on a revision the server has moved past.
+    const other = await Device.open(browser);
+    try {
+      await other.submit('login', { username: name, password: PASSWORD });
+      await expect(other.toast).toHaveText(`欢迎回来，${name}！`);
+      await other.logFood('午餐', '牛肉面', '550');
+    } finally {
+      await other.context.close();
+    }
+
+    // The next start's second script is held back: the dashboard works from the first
+    // script alone, and the cup is tapped there.
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route('**/features.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#waterCups .cup').first().click();
+    await expect(page.locator('#waterCups .cup.filled')).toHaveCount(1);
+    letThrough();
+
+    const today = await device.today();
+    const day = async () => {
+      const me = await request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } });
+      const body = (await me.json()) as {
+        state: { days: Record<string, { foods: { name: string }[]; waterCups: number }> };
+      };
+      const d = body.state.days[today];
+      return { cups: d?.waterCups, foods: d?.foods.map((f) => f.name).sort() };
+    };
+    await expect.poll(day).toEqual({ cups: 1, foods: ['牛肉面', '豆浆'].sort() });
+    await device.nextCheck();
+    await device.expectDay(['豆浆', '牛肉面'], 1);
+  });
+});

@@ -1,6 +1,6 @@
 import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/repair';
-import { getLocalStore, state } from '../core/state';
+import { getLocalStore, state, takeStartupText } from '../core/state';
 import type { DateKey, DayRecord } from '../core/types';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
 import {
@@ -174,11 +174,16 @@ export function rememberDiary(): void {
  * of it, are then noted against it when they are written.
  */
 export function rememberStoredDiary(): void {
+  rememberText(getLocalStore().get(STORAGE_KEY));
+}
+
+/** The snapshot of a diary as text: what was stored, or what start-up read. */
+function rememberText(text: string | null): void {
   seen = new Map();
   if (getAccountKind() !== 'server') return;
   let stored: unknown;
   try {
-    stored = JSON.parse(getLocalStore().get(STORAGE_KEY) ?? 'null');
+    stored = JSON.parse(text ?? 'null');
   } catch {
     stored = null;
   }
@@ -257,6 +262,11 @@ export function adoptOwn(replace: () => void): void {
  */
 export function diaryReplaced(): void {
   if (!own && loaded && getAccountKind() === 'server') resetSync(null);
+  const first = !loaded;
   loaded = true;
-  rememberDiary();
+  // The diary start-up read, when this module arrives after it: the first screen's saves
+  // made meanwhile are replayed next and must show as changes against it.
+  const startup = first ? takeStartupText() : undefined;
+  if (startup !== undefined) rememberText(startup);
+  else rememberDiary();
 }
