@@ -18,6 +18,7 @@ import { OPENAPI_PATH, registerOpenApi } from './openapi';
 import { Leaderboard } from './leaderboard';
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
+import { registerChangesRoute } from './routes/changes';
 import { registerDiaryRoutes } from './routes/diary';
 import { registerRelayRoute } from './routes/relay';
 import { securityHeaders } from './security';
@@ -43,6 +44,7 @@ export const API_ROUTES: Record<string, readonly string[]> = {
   '/api/me': ['GET'],
   '/api/day/:date': ['PUT'],
   '/api/profile': ['PUT'],
+  '/api/changes': ['GET'],
   '/api/leaderboard': ['GET'],
   '/api/health': ['GET'],
   '/api/v3/chat/completions': ['POST'],
@@ -181,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerOpenApi(app);
   registerAccountRoutes(app, ctx);
   registerDiaryRoutes(app, ctx);
+  registerChangesRoute(app, ctx);
   await app.register(async (scope) => registerRelayRoute(scope, ctx));
   app.get('/api/health', async () => ({ ok: true }));
 

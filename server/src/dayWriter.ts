@@ -4,6 +4,7 @@ import { summarizeCheckins, updateSummary } from './diary';
 import type { Database } from './db/schema';
 import { isStorageFull } from './errors';
 import { withinQuota } from './repo';
+import { dayAsUpload, type StoredDayRevision } from './revisions';
 
 type Obj = Record<string, unknown>;
 
@@ -15,14 +16,29 @@ export interface DayUpload {
   date: string;
   record: Obj;
   weightKg: number | null;
+  /** The revision the upload was based on; absent for an upload that replaces blindly. */
+  baseRevision?: number;
 }
 
-/** What became of an upload: written, no live session, or refused by the account's quota. */
-export type DayOutcome = 'written' | 'signedOut' | 'quota';
+/**
+ * What became of an upload: written, no live session, refused by the account's quota, or
+ * refused because the stored day was written after the upload's base revision.
+ */
+export type DayOutcome = 'written' | 'signedOut' | 'quota' | 'conflict';
+
+export interface DayResult {
+  outcome: DayOutcome;
+  /** The day's revision: the one written, or the stored one of a conflict. */
+  revision: number;
+  /** The stored day of a conflict, when the writer read it. */
+  stored?: StoredDayRevision;
+}
+
+const refused = (outcome: DayOutcome): DayResult => ({ outcome, revision: 0 });
 
 interface Pending {
   upload: DayUpload;
-  done: (outcome: DayOutcome) => void;
+  done: (result: DayResult) => void;
   fail: (err: unknown) => void;
 }
 
@@ -37,7 +53,7 @@ export class SqliteDayWriter {
   private queue: Pending[] = [];
   private running = false;
   private readonly writeBatch: BetterSqlite3.Transaction<
-    (batch: Pending[]) => (DayOutcome | { error: unknown })[]
+    (batch: Pending[]) => (DayResult | { error: unknown })[]
   >;
 
   constructor(
@@ -86,17 +102,40 @@ export class SqliteDayWriter {
       'select date from days where user_id = ? and checked_in = 1 order by date asc',
     );
 
+    const storedRevision = file.prepare<
+      [number, string],
+      { revision: number; record: string; kg: number | null }
+    >(
+      'select days.revision as revision, days.record as record, weights.kg as kg from days left join weights on weights.user_id = days.user_id and weights.date = days.date where days.user_id = ? and days.date = ?',
+    );
+    const nextRevision = file.prepare<[number], { revision: number }>(
+      'update users set revision = revision + 1 where id = ? returning revision',
+    );
+    const stampDay = file.prepare<[number, number, string]>(
+      'update days set revision = ? where user_id = ? and date = ?',
+    );
+
     /** Mirrors putDay: the check-in summary and the weight figures move with the day. */
-    const writeOne = file.transaction((u: DayUpload): DayOutcome => {
+    const writeOne = file.transaction((u: DayUpload): DayResult => {
       const user = sessionUser.get(u.tokenHash, u.now);
-      if (!user) return 'signedOut';
+      if (!user) return refused('signedOut');
       const userId = user.id;
+      if (u.baseRevision !== undefined) {
+        const stored = storedRevision.get(userId, u.date);
+        if (stored && stored.revision > u.baseRevision) {
+          return {
+            outcome: 'conflict',
+            revision: stored.revision,
+            stored: { revision: stored.revision, day: dayAsUpload(stored.record, stored.kg) },
+          };
+        }
+      }
       const checkedIn = u.record.checkedIn === true;
       const flag = checkedIn ? 1 : 0;
       const text = JSON.stringify(u.record);
       const size = Buffer.byteLength(text);
       const before = daySize.get(userId, u.date)?.size ?? 0;
-      if (!withinQuota(user.stored_bytes, before, size, quota)) return 'quota';
+      if (!withinQuota(user.stored_bytes, before, size, quota)) return refused('quota');
       if (size !== before) setStored.run(user.stored_bytes - before + size, userId);
       let checkinChanged = false;
       if (updateSameFlag.run(text, userId, u.date, flag).changes === 0) {
@@ -113,8 +152,12 @@ export class SqliteDayWriter {
         if (weightChanged) upsertWeight.run(userId, u.date, u.weightKg);
       }
       if (weightChanged) refreshWeights.run(userId, userId, userId);
+      const revision = nextRevision.get(userId)?.revision;
+      if (revision === undefined) throw new Error('user row missing');
+      stampDay.run(revision, userId, u.date);
+      const written: DayResult = { outcome: 'written', revision };
 
-      if (!checkinChanged) return 'written';
+      if (!checkinChanged) return written;
       const old = summaryOf.get(userId);
       if (!old) throw new Error('user row missing');
       const next =
@@ -124,7 +167,7 @@ export class SqliteDayWriter {
           checkedIn,
         ) ?? summarizeCheckins(checkedDates.all(userId).map((r) => r.date));
       setSummary.run(next.total, next.last, next.run, userId);
-      return 'written';
+      return written;
     });
 
     // Called inside the outer transaction, writeOne runs as a savepoint: a throw rolls
@@ -144,7 +187,7 @@ export class SqliteDayWriter {
   }
 
   /** Writes the day; nothing is written unless the outcome is 'written'. */
-  put(upload: DayUpload): Promise<DayOutcome> {
+  put(upload: DayUpload): Promise<DayResult> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, done, fail });
       if (!this.running) {
@@ -167,7 +210,7 @@ export class SqliteDayWriter {
           .execute(async () => this.writeBatch.immediate(batch));
         batch.forEach((p, i) => {
           const r = results[i];
-          if (typeof r === 'string') p.done(r);
+          if (r && 'outcome' in r) p.done(r);
           else p.fail(r?.error);
         });
       } catch (err) {

@@ -23,6 +23,7 @@ export const MESSAGES = {
   timeout: '请求超时，请重试',
   wrongMethod: '不支持的请求方法',
   notFound: '接口不存在',
+  conflict: '这一天已在其他设备上更新，请合并后重新上传',
   upstream: '无法连接视觉识别服务，请稍后再试',
   upstreamNotJson: '视觉识别服务的回答无法识别，请稍后再试',
   internal: '服务器内部错误，请稍后再试',

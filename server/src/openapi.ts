@@ -60,10 +60,74 @@ const state = {
   },
 } as const;
 
+/** The user's change counter: everything up to it is in the answer. */
+const revision = { type: 'integer', minimum: 0 } as const;
+
 const session = {
   type: 'object',
   required: ['token', 'user', 'state'],
-  properties: { token: { type: 'string', minLength: 1 }, user, state },
+  properties: { token: { type: 'string', minLength: 1 }, user, state, revision },
+  additionalProperties: false,
+} as const;
+
+/** A stored day in the shape of a day upload, with the fields the server does not know. */
+const uploadedDay = {
+  type: 'object',
+  required: ['checkedIn', 'waterCups', 'weightKg', 'foods', 'exercises'],
+  properties: {
+    checkedIn: { type: 'boolean' },
+    waterCups: { type: 'number' },
+    weightKg: { type: 'number', nullable: true },
+    foods: { type: 'array' },
+    exercises: { type: 'array' },
+  },
+  additionalProperties: true,
+} as const;
+
+const changedAt = { type: 'object', additionalProperties: { type: 'number' } } as const;
+
+const dayConflict = {
+  type: 'object',
+  required: ['error', 'date', 'revision', 'day'],
+  properties: {
+    error: error.properties.error,
+    date: { type: 'string' },
+    revision,
+    day: uploadedDay,
+  },
+  additionalProperties: false,
+} as const;
+
+const profileConflict = {
+  type: 'object',
+  required: ['error', 'revision', 'profile', 'changedAt'],
+  properties: {
+    error: error.properties.error,
+    revision,
+    profile: { type: 'object', additionalProperties: true },
+    changedAt,
+  },
+  additionalProperties: false,
+} as const;
+
+const changes = {
+  type: 'object',
+  required: ['revision', 'days'],
+  properties: {
+    revision,
+    days: {
+      type: 'object',
+      additionalProperties: {
+        type: 'object',
+        required: ['revision', 'day'],
+        properties: { revision, day: uploadedDay },
+        additionalProperties: false,
+      },
+    },
+    profile: { type: 'object', additionalProperties: true },
+    profileRevision: revision,
+    profileChangedAt: changedAt,
+  },
   additionalProperties: false,
 } as const;
 
@@ -96,6 +160,8 @@ interface Described {
   summary: string;
   signedIn?: boolean;
   ok: object;
+  /** The answer when the upload's base revision is stale. */
+  conflict?: object;
 }
 
 /** Answers of each route, by "METHOD url". */
@@ -106,7 +172,7 @@ const ANSWERS: Record<string, Described> = {
   'GET /api/me': {
     summary: '下载日记',
     signedIn: true,
-    ok: { ...session, required: ['user', 'state'], properties: { user, state } },
+    ok: { ...session, required: ['user', 'state'], properties: { user, state, revision } },
   },
   'PUT /api/day/:date': {
     summary: '上传一天的记录',
@@ -114,11 +180,23 @@ const ANSWERS: Record<string, Described> = {
     ok: {
       type: 'object',
       required: ['ok', 'date'],
-      properties: { ok: ok.properties.ok, date: { type: 'string' } },
+      // `revision` only for an upload that named its base revision.
+      properties: { ok: ok.properties.ok, date: { type: 'string' }, revision },
       additionalProperties: false,
     },
+    conflict: dayConflict,
   },
-  'PUT /api/profile': { summary: '上传身体档案', signedIn: true, ok },
+  'PUT /api/profile': {
+    summary: '上传身体档案',
+    signedIn: true,
+    ok: { ...ok, properties: { ...ok.properties, revision } },
+    conflict: profileConflict,
+  },
+  'GET /api/changes': {
+    summary: '某个修订号之后改动的日子和身体档案',
+    signedIn: true,
+    ok: changes,
+  },
   'GET /api/leaderboard': { summary: '排行榜', ok: leaderboard },
   'GET /api/health': { summary: '健康检查', ok },
   // The vision service's answer, passed on as it came.
@@ -138,7 +216,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     route.schema = {
       ...route.schema,
       summary: described.summary,
-      response: { 200: described.ok, ...refusals },
+      response: {
+        200: described.ok,
+        ...(described.conflict ? { 409: described.conflict } : {}),
+        ...refusals,
+      },
       ...(described.signedIn ? { security: [{ bearer: [] }] } : {}),
     };
   });

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { DayOutcome, DayUpload } from './dayWriter';
+import type { DayResult, DayUpload } from './dayWriter';
 
 const MAX_BATCH = 256;
 /** Bytes of records per call: a batch of full days stays a modest message. */
@@ -10,14 +10,14 @@ const PARALLEL = 2;
 interface Pending {
   upload: DayUpload;
   text: string;
-  done: (outcome: DayOutcome) => void;
+  done: (result: DayResult) => void;
   fail: (err: unknown) => void;
 }
 
 const PUT_DAYS = {
   // Named, so that each connection prepares it once.
-  name: 'zorvel_put_days',
-  text: 'select idx, outcome from zorvel_put_days($1::text[], $2::text[], $3::text[], $4::boolean[], $5::double precision[], $6::bigint, $7::bigint)',
+  name: 'zorvel_put_days_rev',
+  text: 'select idx, outcome, new_rev from zorvel_put_days_rev($1::text[], $2::text[], $3::text[], $4::boolean[], $5::double precision[], $6::bigint, $7::bigint, $8::bigint[])',
 };
 
 /** A failed upload's error, carrying the SQLSTATE as `code` as the driver's errors do. */
@@ -42,7 +42,7 @@ export class PgDayWriter {
     private readonly quota: number,
   ) {}
 
-  put(upload: DayUpload): Promise<DayOutcome> {
+  put(upload: DayUpload): Promise<DayResult> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, text: JSON.stringify(upload.record), done, fail });
       if (this.running < PARALLEL) {
@@ -67,7 +67,11 @@ export class PgDayWriter {
     while (this.queue.length > 0) {
       const batch = this.take();
       try {
-        const res = await this.pool.query<{ idx: number; outcome: string }>({
+        const res = await this.pool.query<{
+          idx: number;
+          outcome: string;
+          new_rev: number | null;
+        }>({
           ...PUT_DAYS,
           values: [
             batch.map((p) => p.upload.tokenHash),
@@ -78,13 +82,20 @@ export class PgDayWriter {
             // All uploads of a batch are checked against one clock reading.
             Math.max(...batch.map((p) => p.upload.now)),
             this.quota,
+            batch.map((p) => p.upload.baseRevision ?? null),
           ],
         });
-        const outcomes = new Map(res.rows.map((r) => [r.idx, r.outcome]));
+        const rows = new Map(res.rows.map((r) => [r.idx, r]));
         batch.forEach((p, i) => {
-          const outcome = outcomes.get(i + 1) ?? 'error:missing';
-          if (outcome === 'written' || outcome === 'signedOut' || outcome === 'quota') {
-            p.done(outcome);
+          const row = rows.get(i + 1);
+          const outcome = row?.outcome ?? 'error:missing';
+          if (
+            outcome === 'written' ||
+            outcome === 'signedOut' ||
+            outcome === 'quota' ||
+            outcome === 'conflict'
+          ) {
+            p.done({ outcome, revision: Number(row?.new_rev ?? 0) });
           } else {
             p.fail(new UploadError(outcome.slice('error:'.length)));
           }

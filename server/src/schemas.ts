@@ -69,8 +69,17 @@ export const profileSchema = {
   },
 } as const;
 
+/** The revision an upload was based on; a stale one is answered 409 with what is stored. */
+const baseRevision = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
 export const profileBodySchema = {
   ...profileSchema,
+  properties: {
+    ...profileSchema.properties,
+    baseRevision,
+    // When each field was changed on the device, so that the newer change of a field wins.
+    changedAt: { type: 'object', maxProperties: 100, additionalProperties: num(0, BIG) },
+  },
   required: [
     'gender',
     'age',
@@ -96,7 +105,14 @@ export const dayBodySchema = {
     weightKg: { anyOf: [weightKg, { type: 'null' }] },
     foods,
     exercises,
+    baseRevision,
   },
+} as const;
+
+export const changesQuerySchema = {
+  type: 'object',
+  required: ['since'],
+  properties: { since: { type: 'string', pattern: '^\\d{1,15}$' } },
 } as const;
 
 export const dayParamsSchema = {

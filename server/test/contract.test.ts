@@ -63,9 +63,11 @@ describe.each(BACKENDS)('sync API over HTTP (%s)', (backend) => {
       expect(login.body.token).not.toBe(res.body.token);
       const me = await srv.api('GET', '/api/me', undefined, login.body.token as string);
       expect(me.status).toBe(200);
+      // Beside the protocol's fields, the revision the diary stands at (none written yet).
       expect(me.body).toEqual({
         user: { username: 'alice_01', nickname: '自律的小爱' },
         state: diary,
+        revision: 0,
       });
     });
 

@@ -135,6 +135,7 @@ describe.each(BACKENDS)('every route under generated input (%s)', (backend) => {
   it('describes every API route', () => {
     expect(ops.map((o) => `${o.method} ${o.path}`).sort()).toEqual(
       [
+        'GET /api/changes',
         'GET /api/health',
         'GET /api/leaderboard',
         'GET /api/me',
@@ -168,7 +169,8 @@ describe.each(BACKENDS)('every route under generated input (%s)', (backend) => {
       const res = await srv.api(op.method, path, body, token);
       expect(res.status, `${op.method} ${path} ${res.text.slice(0, 200)}`).toBeLessThan(500);
       expect(res.headers.get('content-type')).toContain('application/json');
-      const validate = op.answers[res.status === 200 ? '200' : `${String(res.status)[0]}XX`];
+      // A status declared on its own (a conflict's 409) goes before its range.
+      const validate = op.answers[String(res.status)] ?? op.answers[`${String(res.status)[0]}XX`];
       expect(validate, `no declared answer for ${res.status}`).toBeDefined();
       const valid = validate!(JSON.parse(res.text));
       expect(valid, `${op.method} ${path} ${res.status}: ${JSON.stringify(validate!.errors)}`).toBe(

@@ -7,8 +7,9 @@ export interface Hook<A extends unknown[]> {
   call(...args: A): void;
   /**
    * Keeps the calls made from now on, so that modules installed later still get them:
-   * the returned release hands every kept call, in order, to each listener attached
-   * since, and stops keeping. Listeners attached before the hold are called as usual.
+   * listeners attached since the hold are not called until the returned release, which
+   * hands them every kept call, in order, once, and stops keeping. Listeners attached
+   * before the hold are called as usual.
    */
   hold(): () => void;
   readonly size: number;
@@ -27,7 +28,7 @@ export function createHook<A extends unknown[] = []>(): Hook<A> {
     },
     call(...args) {
       held?.calls.push(args);
-      for (const fn of [...listeners]) fn(...args);
+      for (const fn of [...listeners]) if (!held || held.before.has(fn)) fn(...args);
     },
     hold() {
       const mine = { before: new Set(listeners), calls: [] as A[] };

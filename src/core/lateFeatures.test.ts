@@ -18,7 +18,7 @@ import type { DiaryState } from './types';
 const TODAY = '2025-03-02';
 
 describe('a hook held until later modules attach', () => {
-  it('hands the calls made meanwhile, in order, to listeners attached since, once', () => {
+  it('hands the calls made meanwhile, in order, to listeners attached since, once, at the release', () => {
     const hook = createHook<[string]>();
     const early: string[] = [];
     const late: string[] = [];
@@ -33,8 +33,8 @@ describe('a hook held until later modules attach', () => {
     hook.call('d');
     // The listener that was there all along saw each call as it came.
     expect(early).toEqual(['a', 'b', 'c', 'd']);
-    // The late one got what it missed, and 'c' twice: once live, once kept.
-    expect(late).toEqual(['c', 'a', 'b', 'c', 'd']);
+    // The late one waited for the release, then got every call once, in order.
+    expect(late).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('keeps nothing once released, and nothing for a listener that left', () => {

@@ -175,6 +175,10 @@ export async function start(options: StartOptions): Promise<void> {
 
   const secrets = options.secrets ?? (await openSecrets(features, local));
   setStores(local, secrets);
+  // What happened since the first screen (views shown, record replaced, saves) reaches the
+  // rest of the app once the account is known: a save's account copy, what sync notes of
+  // it and its upload all depend on the token, which the secret store holds.
+  if (held) for (const release of held.rest) release();
   startupSteps.secretsLoaded.call();
   startupSteps.showAccount.call();
   document.documentElement.dataset.ready = 'true';
@@ -194,13 +198,13 @@ export async function start(options: StartOptions): Promise<void> {
 }
 
 /**
- * Loads and installs the rest of the app, then hands it what it missed: the calls of the
- * held hooks, and the drawing of its parts on the view now shown. A script that does not
+ * Loads and installs the rest of the app, then hands it the wiring it missed and the
+ * drawing of its parts on the view now shown. A script that does not
  * load leaves the first screen working and says so.
  */
 async function installFeatures(
   load: () => Promise<Features | null>,
-  held: { bind: () => void; rest: (() => void)[] },
+  held: { bind: () => void },
 ): Promise<Features | null> {
   let features: Features | null = null;
   try {
@@ -210,14 +214,13 @@ async function installFeatures(
   } catch {
     showToast(FEATURES_FAILED_MESSAGE);
   }
-  // In start-up's own order: the wiring, the drawing of the view on screen, then what
-  // happened since the first screen (views shown, record replaced, saves).
+  // In start-up's own order: the wiring, then the drawing of the view on screen; what
+  // happened since the first screen follows once the secret store is open.
   held.bind();
   const view = getCurrentView();
   renderStaleParts(view);
   const panel = document.getElementById(`view-${view}`);
   if (panel) fillEmptyMounts(panel);
-  for (const release of held.rest) release();
   performance.mark?.('zorvel:features-in');
   return features;
 }

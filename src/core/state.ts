@@ -124,9 +124,25 @@ export function replaceState(next: DiaryState): void {
   stateReplacedHook.call(next);
 }
 
+/**
+ * The diary text as start-up read it, kept until a later module that follows changes
+ * against it (sync) has taken it: saves made on the first screen before that module loads
+ * are then still changes against it.
+ */
+let startupText: string | null | undefined;
+
+/** Hands over the text start-up read, once; undefined when there is none (anymore). */
+export function takeStartupText(): string | null | undefined {
+  const text = startupText;
+  startupText = undefined;
+  return text;
+}
+
 /** Puts the stored diary in place (start-up): it is this window's base, not a change. */
 export function takeStoredState(): void {
-  replaceState(loadState());
+  const next = loadState();
+  startupText = baseText;
+  replaceState(next);
   replacedWhole = false;
 }
 

@@ -15,6 +15,7 @@ import {
   type ApiRecord,
 } from './client';
 import { cancelPendingUploads } from './cloud';
+import { adoptOwn, clearSync, rememberDiary, resetSync } from './syncRecord';
 import {
   hashPassword,
   loadLocalAccounts,
@@ -148,7 +149,11 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
   if (answer && isUsableAnswer(answer)) {
     cancelPendingUploads();
     await saveSession(answer.token, answer.user, issuer);
-    if (isPlainRecord(answer.state)) adoptState(answer.state);
+    // The diary becomes the server's copy at the revision the answer names.
+    resetSync(typeof answer.revision === 'number' ? answer.revision : null);
+    const incoming = answer.state;
+    if (isPlainRecord(incoming)) adoptOwn(() => adoptState(incoming));
+    else rememberDiary();
     refreshAfterSignIn();
     const message =
       input.mode === 'login' ? MSG.loginOk(answer.user.nickname as string) : MSG.registerOk;
@@ -171,6 +176,7 @@ export async function signOut(): Promise<string> {
     apiRequest('/api/logout', { method: 'POST', body: '{}' }).catch(() => undefined);
   }
   cancelPendingUploads();
+  clearSync();
   await clearSession();
   updateAccountUI();
   return MSG.signedOut;

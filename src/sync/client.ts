@@ -29,16 +29,19 @@ export class ApiError extends Error {
   readonly isStaticHost: boolean;
   readonly isHttpError: boolean;
   readonly status: number | undefined;
+  /** The answer's record, for a refusal that carries more than its text (a conflict). */
+  readonly body: ApiRecord;
 
   constructor(
     message: string,
-    kind: { isStaticHost?: boolean; isHttpError?: boolean; status?: number } = {},
+    kind: { isStaticHost?: boolean; isHttpError?: boolean; status?: number; body?: ApiRecord } = {},
   ) {
     super(message);
     this.name = 'ApiError';
     this.isStaticHost = kind.isStaticHost ?? false;
     this.isHttpError = kind.isHttpError ?? false;
     this.status = kind.status;
+    this.body = kind.body ?? {};
   }
 }
 
@@ -164,7 +167,11 @@ export async function apiRequest(path: string, options: ApiOptions = {}): Promis
     }
     if (res.status < 200 || res.status > 299) {
       const text = typeof record.error === 'string' && record.error ? record.error : '';
-      throw new ApiError(text || HTTP_FAILURE_TEXT, { isHttpError: true, status: res.status });
+      throw new ApiError(text || HTTP_FAILURE_TEXT, {
+        isHttpError: true,
+        status: res.status,
+        body: record,
+      });
     }
     return record;
   } finally {

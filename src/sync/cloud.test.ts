@@ -69,7 +69,16 @@ describe('day uploads', () => {
         url: '/api/day/2024-04-01',
         method: 'PUT',
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
-        body: { checkedIn: false, waterCups: 8, weightKg: null, foods: [], exercises: [] },
+        // With the revision the day is based on (none seen yet), so that the server can
+        // tell when another device changed the day in between.
+        body: {
+          checkedIn: false,
+          waterCups: 8,
+          weightKg: null,
+          foods: [],
+          exercises: [],
+          baseRevision: 0,
+        },
       },
     ]);
   });

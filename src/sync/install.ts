@@ -1,19 +1,25 @@
 import { PHONE_QUERY, onLayoutChange } from '../core/layout';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { afterSaveMirror, dayUploadHook } from '../core/state';
+import { afterSaveMirror, dayUploadHook, stateReplacedHook, stateTakenInHook } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { updateAccountUI } from './accountLines';
 import { bindAuthDialog } from './authDialog';
 import { pinLegacyTokenIssuer } from './client';
 import { downloadOnStartup, syncDayToCloud, syncProfileToCloud } from './cloud';
 import { loadLeaderboard } from './leaderboard';
+import { sendPending, startLiveSync } from './live';
+import { diaryReplaced, noteDayChange, rememberStoredDiary } from './syncRecord';
 import { mirrorToLocalAccount } from './localAccounts';
 
 /** Attaches accounts and cloud sync to the diary's saves, the start-up and the views. */
 export function installSync(): void {
   afterSaveMirror.attach(mirrorToLocalAccount);
+  // What a save changed is noted before its upload is scheduled.
+  dayUploadHook.attach(noteDayChange);
   dayUploadHook.attach(syncDayToCloud);
+  stateReplacedHook.attach(diaryReplaced);
+  stateTakenInHook.attach(rememberStoredDiary);
   profileUploadHook.attach(syncProfileToCloud);
   bindHook.attach(bindAuthDialog);
   startupSteps.showAccount.attach(() => {
@@ -21,7 +27,13 @@ export function installSync(): void {
     updateAccountUI();
   });
   onLayoutChange(PHONE_QUERY, updateAccountUI);
-  startupSteps.afterFirstRender.attach((mode) => void downloadOnStartup(mode));
+  startupSteps.afterFirstRender.attach((mode) => {
+    // Then what this device could not send before (it was offline, or closed too soon).
+    void downloadOnStartup(mode).then(() => {
+      if (mode !== 'LocalFile') sendPending();
+    });
+    startLiveSync();
+  });
   viewShownHook.attach((view) => {
     if (view === 'leaderboard') void loadLeaderboard();
   });

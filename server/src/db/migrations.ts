@@ -7,6 +7,7 @@ import {
   sql,
 } from 'kysely';
 import { PUT_DAYS_FUNCTION } from './putDaysFunction';
+import { PUT_DAYS_REVISIONS_FUNCTION } from './putDaysRevisionsFunction';
 import type { Dialect } from './schema';
 
 /** Migrations live in code so that a compiled or bundled server carries them along. */
@@ -110,6 +111,31 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('throttles')
           .column('resets_at')
           .execute();
+      },
+    },
+    '2026-12-25-revisions': {
+      // Every write of a user's day or profile takes the next number of that user's
+      // counter, so a device can ask what changed since the last number it saw.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('profile_revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('users').addColumn('profile_times', 'text').execute();
+        await db.schema
+          .alterTable('days')
+          .addColumn('revision', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('days_user_revision')
+          .on('days')
+          .columns(['user_id', 'revision'])
+          .execute();
+        if (dialect === 'postgres') await sql.raw(PUT_DAYS_REVISIONS_FUNCTION).execute(db);
       },
     },
   };

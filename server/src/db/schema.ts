@@ -24,6 +24,11 @@ export interface UsersTable {
   start_weight: number | null;
   /** UTF-8 bytes of the stored diary (day records, profile, extras), for the quota. */
   stored_bytes: Generated<number>;
+  /** The user's change counter: the revision of the latest day or profile write. */
+  revision: Generated<number>;
+  profile_revision: Generated<number>;
+  /** When each profile field last changed (milliseconds, the writer's clock), as JSON. */
+  profile_times: string | null;
 }
 
 export interface DaysTable {
@@ -32,6 +37,8 @@ export interface DaysTable {
   checked_in: number;
   /** The DayRecord as JSON. */
   record: string;
+  /** The user's counter at the day's last write; 0 for days that came with sign-up. */
+  revision: Generated<number>;
 }
 
 export interface WeightsTable {

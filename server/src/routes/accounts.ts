@@ -15,6 +15,7 @@ import {
   QuotaError,
   setPasswordHash,
 } from '../repo';
+import { userRevision } from '../revisions';
 import { loginBodySchema, registerBodySchema } from '../schemas';
 import type { Ticket } from '../throttle';
 import { newToken, hashToken } from '../tokens';
@@ -158,7 +159,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         if (err instanceof QuotaError) throw new ApiError(413, MESSAGES.quota);
         throw err;
       }
-      return sendDiary(reply, user.id, { token, user: publicUser(user) });
+      // Read before the diary: a write landing in between is then sent again as a change.
+      const revision = await userRevision(db, user.id);
+      return sendDiary(reply, user.id, { token, user: publicUser(user), revision });
     },
   );
 
@@ -182,7 +185,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       await deleteExpiredSessions(db, ctx.now());
       const token = await issueToken(user.id);
-      return sendDiary(reply, user.id, { token, user: publicUser(user) });
+      const revision = await userRevision(db, user.id);
+      return sendDiary(reply, user.id, { token, user: publicUser(user), revision });
     },
   );
 
@@ -194,6 +198,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/me', async (request, reply) => {
     const user = await requireUser(ctx, request);
-    return sendDiary(reply, user.id, { user: publicUser(user) });
+    const revision = await userRevision(db, user.id);
+    return sendDiary(reply, user.id, { user: publicUser(user), revision });
   });
 }

@@ -1,20 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { SqliteDayWriter } from '../dayWriter';
+import { type DayResult, SqliteDayWriter } from '../dayWriter';
 import { PgDayWriter } from '../pgDayWriter';
 import { dayFromUpload, todayIn } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
 import { dateInRange } from '../input';
 import { lockUser, putDay, putProfile, QuotaError } from '../repo';
+import {
+  nextProfileTimes,
+  nextRevision,
+  stampDay,
+  stampProfile,
+  storedDay,
+  storedProfile,
+  type StoredProfile,
+} from '../revisions';
 import { dayBodySchema, dayParamsSchema, profileBodySchema } from '../schemas';
 import { bearerToken, requireUser } from './auth';
 import { hashToken } from '../tokens';
 
 type Obj = Record<string, unknown>;
 
-async function quotaRefusal(write: Promise<void>): Promise<void> {
+async function quotaRefusal<T>(write: Promise<T>): Promise<T> {
   try {
-    await write;
+    return await write;
   } catch (err) {
     if (err instanceof QuotaError) throw new ApiError(413, MESSAGES.quota);
     throw err;
@@ -36,41 +45,99 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
       schema: { params: dayParamsSchema, body: dayBodySchema },
       bodyLimit: ctx.config.bodyLimits.day,
     },
-    async (request) => {
+    async (request, reply) => {
       const { date } = request.params;
       if (!dateInRange(date, todayIn(ctx.config.timeZone, new Date(ctx.now())))) {
         throw new ApiError(400, MESSAGES.dateRange);
       }
-      const weightKg = request.body.weightKg as number | null;
-      const record = dayFromUpload(request.body);
+      const { baseRevision: base, ...body } = request.body;
+      const baseRevision = typeof base === 'number' ? base : undefined;
+      const weightKg = body.weightKg as number | null;
+      const record = dayFromUpload(body);
+      let result: DayResult;
       if (dayWriter) {
         // The session is checked in the same transaction as the write.
         const token = bearerToken(request);
         if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
         const tokenHash = hashToken(token);
-        const outcome = await dayWriter.put({ tokenHash, now: ctx.now(), date, record, weightKg });
-        if (outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
-        if (outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
-        return { ok: true, date };
+        result = await dayWriter.put({
+          tokenHash,
+          now: ctx.now(),
+          date,
+          record,
+          weightKg,
+          baseRevision,
+        });
+        if (result.outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+        if (result.outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
+      } else {
+        const user = await requireUser(ctx, request);
+        result = await quotaRefusal(
+          db.transaction().execute(async (trx): Promise<DayResult> => {
+            await lockUser(trx, dialect, user.id);
+            if (baseRevision !== undefined) {
+              const stored = await storedDay(trx, user.id, date);
+              if (stored && stored.revision > baseRevision) {
+                return { outcome: 'conflict', revision: stored.revision, stored };
+              }
+            }
+            await putDay(trx, user.id, date, record, weightKg, quota);
+            const revision = await nextRevision(trx, user.id);
+            await stampDay(trx, user.id, date, revision);
+            return { outcome: 'written', revision };
+          }),
+        );
       }
-      const user = await requireUser(ctx, request);
-      await quotaRefusal(
-        db.transaction().execute(async (trx) => {
-          await lockUser(trx, dialect, user.id);
-          await putDay(trx, user.id, date, record, weightKg, quota);
-        }),
-      );
-      return { ok: true, date };
+      if (result.outcome === 'conflict') {
+        // The batched writer names the stored revision only; the day is read after it.
+        const stored =
+          result.stored ?? (await storedDay(db, (await requireUser(ctx, request)).id, date));
+        // The device merges the stored day with its own and uploads again on top of it.
+        return reply.code(409).send({
+          error: MESSAGES.conflict,
+          date,
+          revision: stored?.revision ?? result.revision,
+          day: stored?.day ?? {},
+        });
+      }
+      // An upload that named no base gets the answer it always got.
+      if (baseRevision === undefined) return { ok: true, date };
+      return { ok: true, date, revision: result.revision };
     },
   );
 
   app.put<{ Body: Obj }>(
     '/api/profile',
     { schema: { body: profileBodySchema } },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(ctx, request);
-      await quotaRefusal(putProfile(db, user.id, request.body, quota));
-      return { ok: true };
+      const { baseRevision: base, changedAt, ...profile } = request.body;
+      const baseRevision = typeof base === 'number' ? base : undefined;
+      type Outcome = { conflict: StoredProfile } | { revision: number };
+      const result = await quotaRefusal(
+        db.transaction().execute(async (trx): Promise<Outcome> => {
+          await lockUser(trx, dialect, user.id);
+          const before = await storedProfile(trx, user.id);
+          if (baseRevision !== undefined && before.revision > baseRevision) {
+            return { conflict: before };
+          }
+          await putProfile(trx, user.id, profile, quota);
+          const revision = await nextRevision(trx, user.id);
+          const times = nextProfileTimes(before, profile, changedAt as Obj | undefined, ctx.now());
+          await stampProfile(trx, user.id, revision, times);
+          return { revision };
+        }),
+      );
+      if ('conflict' in result) {
+        return reply.code(409).send({
+          error: MESSAGES.conflict,
+          revision: result.conflict.revision,
+          profile: result.conflict.profile ?? {},
+          changedAt: result.conflict.changedAt,
+        });
+      }
+      if (baseRevision === undefined) return { ok: true };
+      return { ok: true, revision: result.revision };
     },
   );
 

@@ -1,0 +1,272 @@
+import { STORAGE_KEY } from '../core/keys';
+import { isPlainObject } from '../core/repair';
+import { getLocalStore, state, takeStartupText } from '../core/state';
+import type { DateKey, DayRecord } from '../core/types';
+import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
+import {
+  type DayBody,
+  type DayPending,
+  type DayShape,
+  noteChange,
+  SCALARS,
+  shapeOf,
+} from './dayMerge';
+import { noteProfileChange, type ProfilePending } from './profileMerge';
+
+/**
+ * What this device knows of the server's copy of the signed-in account: the revision it
+ * has taken in everything up to, and what it changed since that the server has not taken
+ * yet (per day, and the profile). Kept in the LocalStore, so that it survives a restart and
+ * every window of the app shares it.
+ */
+
+export const SYNC_KEY = 'zorvel_sync_v1';
+
+export interface SyncRecord {
+  /** Whose record this is: user name and server. */
+  account: string;
+  /** Every change up to this revision is in the diary; null when unknown (take all, merge). */
+  cursor: number | null;
+  /** Revisions of days taken in above the cursor. */
+  dayRevs: Record<DateKey, number>;
+  pending: Record<DateKey, DayPending>;
+  profile: ProfilePending | null;
+  profileRevision: number;
+  /** Grows with every change noted, so that a change made during an upload stays pending. */
+  seq: number;
+  /** When a window of this device last asked for changes (milliseconds). */
+  checkedAt: number;
+}
+
+function accountId(): string {
+  return `${getAuthUser()?.username ?? ''}@${getTokenIssuer() ?? ''}`;
+}
+
+function fresh(cursor: number | null = null): SyncRecord {
+  return {
+    account: accountId(),
+    cursor,
+    dayRevs: {},
+    pending: {},
+    profile: null,
+    profileRevision: 0,
+    seq: 0,
+    checkedAt: 0,
+  };
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const strings = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : [];
+
+function repairPending(raw: unknown): DayPending | undefined {
+  if (!isPlainObject(raw) || !isPlainObject(raw.base)) return undefined;
+  const b = raw.base;
+  const changed: DayPending['changed'] = {};
+  if (isPlainObject(raw.changed)) {
+    for (const f of SCALARS) if (isCount(raw.changed[f])) changed[f] = raw.changed[f];
+  }
+  return {
+    base: {
+      checkedIn: b.checkedIn === true,
+      waterCups: typeof b.waterCups === 'number' ? b.waterCups : 0,
+      weightKg: typeof b.weightKg === 'number' ? b.weightKg : null,
+    },
+    changed,
+    added: strings(raw.added),
+    deleted: strings(raw.deleted),
+  };
+}
+
+/** The record of the signed-in account; a fresh one when none is stored or it is another's. */
+export function readSync(): SyncRecord {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(getLocalStore().get(SYNC_KEY) ?? 'null');
+  } catch {
+    raw = null;
+  }
+  if (!isPlainObject(raw) || raw.account !== accountId()) return fresh();
+  const rec = fresh(isCount(raw.cursor) ? raw.cursor : null);
+  if (isPlainObject(raw.dayRevs)) {
+    for (const [d, r] of Object.entries(raw.dayRevs)) if (isCount(r)) rec.dayRevs[d] = r;
+  }
+  if (isPlainObject(raw.pending)) {
+    for (const [d, p] of Object.entries(raw.pending)) {
+      const fixed = repairPending(p);
+      if (fixed) rec.pending[d] = fixed;
+    }
+  }
+  const prof = raw.profile;
+  if (isPlainObject(prof) && isPlainObject(prof.base) && isPlainObject(prof.changedAt)) {
+    const changedAt: Record<string, number> = {};
+    for (const [k, t] of Object.entries(prof.changedAt))
+      if (typeof t === 'number') changedAt[k] = t;
+    rec.profile = { base: prof.base, changedAt };
+  }
+  if (isCount(raw.profileRevision)) rec.profileRevision = raw.profileRevision;
+  if (isCount(raw.seq)) rec.seq = raw.seq;
+  if (isCount(raw.checkedAt)) rec.checkedAt = raw.checkedAt;
+  return rec;
+}
+
+/** Reads, changes and writes the record in one go (one task, so no window comes between). */
+export function updateSync(change: (rec: SyncRecord) => void): SyncRecord {
+  const rec = readSync();
+  change(rec);
+  getLocalStore().set(SYNC_KEY, JSON.stringify(rec));
+  return rec;
+}
+
+/** Starts the account's record afresh: at sign-in, or when the diary was replaced whole. */
+export function resetSync(cursor: number | null): void {
+  getLocalStore().set(SYNC_KEY, JSON.stringify(fresh(cursor)));
+}
+
+export function clearSync(): void {
+  getLocalStore().remove(SYNC_KEY);
+}
+
+/** The revision an upload of a day is based on: all this device has taken in of it. */
+export function baseOf(rec: SyncRecord, date: DateKey): number {
+  return Math.max(rec.cursor ?? 0, rec.dayRevs[date] ?? 0);
+}
+
+// ── The day as this device had it at its last change ─────────────────────────────────
+
+const EMPTY: DayShape = { checkedIn: false, waterCups: 0, weightKg: null, entries: new Map() };
+
+let seen = new Map<DateKey, DayShape>();
+let seenProfile: Record<string, unknown> = {};
+
+function weightAt(date: DateKey): number | null {
+  const w = state.weights[date];
+  return typeof w === 'number' && !Number.isNaN(w) ? w : null;
+}
+
+/** The day's upload body, read without creating the day. */
+export function readDayBody(date: DateKey): DayBody {
+  const own = Object.prototype.hasOwnProperty.call(state.days, date);
+  const day: DayRecord | undefined = own ? state.days[date] : undefined;
+  const { checkedIn, foods, exercises, waterCups, ...rest } = day ?? {};
+  return {
+    ...rest,
+    checkedIn: checkedIn === true,
+    waterCups: typeof waterCups === 'number' ? waterCups : 0,
+    weightKg: weightAt(date),
+    foods: Array.isArray(foods) ? foods : [],
+    exercises: Array.isArray(exercises) ? exercises : [],
+  };
+}
+
+/** Takes a snapshot of every day and the profile, after the diary was replaced whole. */
+export function rememberDiary(): void {
+  seen = new Map();
+  if (getAccountKind() !== 'server') return;
+  const dates = new Set([...Object.keys(state.days), ...Object.keys(state.weights)]);
+  for (const date of dates) seen.set(date, shapeOf(readDayBody(date)));
+  seenProfile = structuredClone(state.profile);
+}
+
+/**
+ * After another window's record was taken in: the snapshot becomes that record, as stored.
+ * That window noted its own changes; this window's changes not yet written, applied on top
+ * of it, are then noted against it when they are written.
+ */
+export function rememberStoredDiary(): void {
+  rememberText(getLocalStore().get(STORAGE_KEY));
+}
+
+/** The snapshot of a diary as text: what was stored, or what start-up read. */
+function rememberText(text: string | null): void {
+  seen = new Map();
+  if (getAccountKind() !== 'server') return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text ?? 'null');
+  } catch {
+    stored = null;
+  }
+  if (!isPlainObject(stored)) return rememberDiary();
+  const days = isPlainObject(stored.days) ? stored.days : {};
+  const weights = isPlainObject(stored.weights) ? stored.weights : {};
+  for (const date of new Set([...Object.keys(days), ...Object.keys(weights)])) {
+    const day = isPlainObject(days[date]) ? days[date] : {};
+    const kg = weights[date];
+    seen.set(
+      date,
+      shapeOf({
+        checkedIn: day.checkedIn === true,
+        waterCups: typeof day.waterCups === 'number' ? day.waterCups : 0,
+        weightKg: typeof kg === 'number' && !Number.isNaN(kg) ? kg : null,
+        foods: Array.isArray(day.foods) ? day.foods : [],
+        exercises: Array.isArray(day.exercises) ? day.exercises : [],
+      }),
+    );
+  }
+  seenProfile = isPlainObject(stored.profile) ? structuredClone(stored.profile) : seenProfile;
+}
+
+export function rememberDay(date: DateKey): void {
+  seen.set(date, shapeOf(readDayBody(date)));
+}
+
+export function rememberProfile(): void {
+  seenProfile = structuredClone(state.profile);
+}
+
+/** Notes what a save changed in a day, for a server account. */
+export function noteDayChange(date: DateKey): void {
+  if (getAccountKind() !== 'server') return;
+  const before = seen.get(date) ?? EMPTY;
+  const after = shapeOf(readDayBody(date));
+  seen.set(date, after);
+  updateSync((rec) => {
+    rec.seq += 1;
+    const next = noteChange(rec.pending[date], before, after, rec.seq);
+    if (next) rec.pending[date] = next;
+    else delete rec.pending[date];
+  });
+}
+
+/** Notes what a save changed in the profile; returns the record to upload with. */
+export function noteProfileSave(now: number): SyncRecord {
+  const before = seenProfile;
+  const after = structuredClone(state.profile) as Record<string, unknown>;
+  seenProfile = after;
+  return updateSync((rec) => {
+    const next = noteProfileChange(rec.profile ?? undefined, before, before, after, now);
+    rec.profile = next ?? rec.profile;
+  });
+}
+
+// ── Whole replacements of the diary ──────────────────────────────────────────────────
+
+let own = false;
+let loaded = false;
+
+/** Runs a replacement of the diary made by sync itself (sign-in, the download). */
+export function adoptOwn(replace: () => void): void {
+  own = true;
+  try {
+    replace();
+  } finally {
+    own = false;
+  }
+}
+
+/**
+ * After any replacement of the diary: a new snapshot. A replacement from elsewhere than
+ * sync (a restore, clearing the diary) makes the device's copy another diary than the one
+ * it followed: the next round takes the server's whole and merges, as at a first start.
+ */
+export function diaryReplaced(): void {
+  if (!own && loaded && getAccountKind() === 'server') resetSync(null);
+  const first = !loaded;
+  loaded = true;
+  // The diary start-up read, when this module arrives after it: the first screen's saves
+  // made meanwhile are replayed next and must show as changes against it.
+  const startup = first ? takeStartupText() : undefined;
+  if (startup !== undefined) rememberText(startup);
+  else rememberDiary();
+}
