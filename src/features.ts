@@ -1,5 +1,7 @@
 import './styles/features.css';
+import { installParticles } from './banner/particles';
 import { installBackup } from './core/backup';
+import { installStorageNotice } from './core/storageNotice';
 import { renderFrame } from './core/frameMarkup';
 import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
 import { migrateSecrets, openSecretStore } from './core/secretStore';
@@ -22,6 +24,8 @@ import { installTraining } from './training/tutorials';
  * estimate and updates. The built app loads them as its second script.
  */
 export function installFeatures(): void {
+  installStorageNotice();
+  installParticles();
   installProfileForm();
   installFood();
   installFoods();

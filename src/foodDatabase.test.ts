@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTable, shipRows } from '../scripts/food-data.mjs';
 import { setClock } from './core/dates';
 import { renderFrame } from './core/frameMarkup';
@@ -406,7 +406,7 @@ describe('nutrients typed by hand', () => {
 });
 
 describe('recent foods', () => {
-  it('offers the eight newest distinct foods and logs one again with its meal and nutrients', () => {
+  it('offers the eight newest distinct foods and logs one again with its meal and nutrients', async () => {
     start((s) => {
       const foods = (n: number, base: number) =>
         Array.from({ length: n }, (_, i) =>
@@ -452,7 +452,8 @@ describe('recent foods', () => {
     expect(todayFoods()[0]?.id).not.toBe(400);
     expect(toast()).toBe('已记录 燕麦');
     expect(uploads).toEqual([TODAY]);
-    expect(chips()[0]).toBe('燕麦');
+    // The strip on screen follows just after the tap's frame.
+    await vi.waitFor(() => expect(chips()[0]).toBe('燕麦'));
   });
 
   it('is left out while nothing has been logged', () => {

@@ -23,10 +23,13 @@ import {
   LOCAL_HERO_BACKGROUNDS,
   ONLINE_HERO_BACKGROUNDS,
 } from './media';
-import { getFxMode, setHeroFxByScene } from './particles';
+import { getFxMode, installParticles, setHeroFxByScene } from './particles';
 import { MOTIVATION_QUOTES } from './quotes';
 
 let local: MemoryLocalStore;
+
+// The particle layer follows the banner's pictures, as the rest of the app installs it.
+installParticles();
 
 /** A small seeded generator, so a long run of picks is repeatable. */
 function seeded(seed: number): () => number {

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { CARD_SLOTS } from '../core/frame';
+import { createHook } from '../core/hooks';
 import { LAST_QUOTE_KEY, QUOTE_MODE_KEY } from '../core/keys';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
@@ -15,7 +16,6 @@ import {
   LOCAL_HERO_BACKGROUNDS,
   type HeroMediaEntry,
 } from './media';
-import { initHeroFxCanvas, setHeroFxByScene } from './particles';
 import { MOTIVATION_QUOTES, type QuoteEntry } from './quotes';
 
 export type QuoteMode = 'all' | 'roast' | 'anime' | 'gentle';
@@ -58,6 +58,17 @@ let heroMediaMode: HeroMediaMode = 'video';
 let customVideoUrl = '';
 let lastClip = '';
 let lastPicture = '';
+/**
+ * The particle layer follows the picture on show. It comes with the rest of the app, so
+ * the banner says each new picture through a hook and keeps the last for a late start.
+ */
+export const heroSceneHook = createHook<[string]>();
+let fxScene = '';
+
+export function getHeroFxScene(): string {
+  return fxScene;
+}
+
 /** What the player was last given, so a pick can tell whether the own video is already on. */
 let playerSource = '';
 /** Bumped on every pick; a picture load that finishes after a newer pick is dropped. */
@@ -89,6 +100,7 @@ export function resetHeroForTests(): void {
   customVideoUrl = '';
   lastClip = '';
   lastPicture = '';
+  fxScene = '';
   playerSource = '';
   pickSerial = 0;
   view.quote = null;
@@ -146,7 +158,8 @@ function showPicture(entry: HeroMediaEntry): void {
   const changed = view.picture !== entry.url;
   view.picture = entry.url;
   view.caption = caption(entry);
-  setHeroFxByScene(entry.url);
+  fxScene = entry.url;
+  heroSceneHook.call(entry.url);
   renderHero();
   const img = pictureEl();
   if (changed && img) {
@@ -337,7 +350,6 @@ export function installBanner(): void {
     renderHero();
   });
   bindHook.attach(renderHero);
-  startupSteps.initParticles.attach(initHeroFxCanvas);
   startupSteps.firstBannerPick.attach(pickNewHeroQuote);
   viewShownHook.attach((v) => {
     if (v === 'dashboard') pickNewHeroQuote();

@@ -1,3 +1,6 @@
+import { startupSteps } from '../core/startup';
+import { getHeroFxScene, heroSceneHook } from './hero';
+
 /**
  * The banner's particle layer: 36 glowing discs on one canvas whose motion and colour
  * follow the picture on show. The loop runs for the whole run; each frame touches only
@@ -222,4 +225,16 @@ export function initHeroFxCanvas(): void {
 /** The live particles and surface size, for the browser tests' frame checks. */
 export function getFxState(): { w: number; h: number; particles: readonly FxParticle[] } {
   return { w: surfaceW, h: surfaceH, particles };
+}
+
+/**
+ * Starts the layer with the rest of the app: at once when the banner is already up, else
+ * at the start-up step, and in the mode of the picture already on show.
+ */
+export function installParticles(): void {
+  heroSceneHook.attach(setHeroFxByScene);
+  startupSteps.initParticles.attach(initHeroFxCanvas);
+  const shown = getHeroFxScene();
+  if (shown) setHeroFxByScene(shown);
+  initHeroFxCanvas();
 }

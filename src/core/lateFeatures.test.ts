@@ -2,11 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { installDashboard } from '../dashboard';
 import { setClock } from './dates';
 import { createHook } from './hooks';
-import { STORAGE_KEY } from './keys';
+import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
 import { attachPanel, bindHook, viewShownHook } from './shell';
 import { leavePage, startOnNewPage, untilWritten } from '../../test/support/startTestKit';
 import { FEATURES_FAILED_MESSAGE, registerFeatures } from './startup';
 import { afterSaveMirror, dayUploadHook, getDayData, getSecretStore } from './state';
+import {
+  installStorageNotice,
+  LOCAL_STORE_QUOTA_CHARS,
+  resetStorageNoticeForTests,
+} from './storageNotice';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';
 
@@ -73,7 +78,7 @@ function fakeFeatures(): void {
 }
 
 /** A start whose second script arrives when the test says so (or never). */
-function startWithLateFeatures(local: MemoryLocalStore) {
+function startWithLateFeatures(local: MemoryLocalStore, install: () => void = fakeFeatures) {
   let arrive: (ok: boolean) => void = () => undefined;
   let asked = false;
   const loadFeatures = () =>
@@ -82,7 +87,7 @@ function startWithLateFeatures(local: MemoryLocalStore) {
       // As the real second script does when it runs, it registers itself.
       arrive = (ok) => {
         if (!ok) return reject(new Error('not loaded'));
-        registerFeatures({ install: fakeFeatures, openSecrets: () => Promise.resolve(secrets) });
+        registerFeatures({ install, openSecrets: () => Promise.resolve(secrets) });
         resolve();
       };
     });
@@ -173,5 +178,23 @@ describe('start-up with the rest of the app loaded after the first screen', () =
     // A view whose module never came shows its cards' frames.
     click('#mainNav [data-view="analytics"]');
     expect(document.querySelector('#calendarMount .placeholder')).not.toBeNull();
+  });
+
+  it('checks how full the store is after a save made before the storage check arrived', async () => {
+    resetStorageNoticeForTests();
+    const store = new MemoryLocalStore(LOCAL_STORE_QUOTA_CHARS);
+    store.set(STORAGE_KEY, JSON.stringify({ profile: { height: 170 }, days: {}, weights: {} }));
+    store.set('zorvel_other', 'x'.repeat(Math.floor(LOCAL_STORE_QUOTA_CHARS * 0.85)));
+    const app = startWithLateFeatures(store, () => detachAll.push(installStorageNotice()));
+    await until(app.asked);
+    click('#checkinBtn');
+    await untilWritten();
+    expect(JSON.parse(store.get(STORAGE_KEY) ?? '{}').days[TODAY].checkedIn).toBe(true);
+    expect(document.getElementById('storageNotice')).toBeNull();
+
+    app.arrive(true);
+    await app.done;
+    expect(document.getElementById('storageNotice')?.textContent).toContain('本机存储已用约');
+    expect(store.get(STORAGE_NOTICE_KEY)).not.toBeNull();
   });
 });

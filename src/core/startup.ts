@@ -31,7 +31,7 @@ import {
   takeStoredState,
   writeFirstScreen,
 } from './state';
-import { reportStoreWrite } from './storagePressure';
+import { reportStoreWrite, storeWrittenHook } from './storagePressure';
 import { profileUploadHook } from './syncHooks';
 import { showToast } from './toast';
 import { installWindows } from './windows';
@@ -59,7 +59,7 @@ export const startupSteps = {
 
 export { STORE_FULL_MESSAGE } from './storagePressure';
 
-/** Every write of the diary goes through the storage-pressure check and its failure message. */
+/** Every write of the diary says when it failed, and is followed by the storage check. */
 function watchDiaryWrites(): void {
   diaryWriteHook.attach((ok) => reportStoreWrite(ok));
 }
@@ -111,7 +111,8 @@ export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页�
 /**
  * Hooks whose calls before the features are installed must still reach them, besides the
  * controls' wiring (`bindHook`): the views shown, the record replaced, and the follow-ups
- * of a save made on the first screen (account mirror, day and profile uploads).
+ * of a save made on the first screen (account mirror, day and profile uploads, the check
+ * of how full the store is).
  */
 const LATE_HOOKS = [
   viewShownHook,
@@ -120,6 +121,7 @@ const LATE_HOOKS = [
   afterSaveMirror,
   dayUploadHook,
   profileUploadHook,
+  storeWrittenHook,
 ] as const;
 
 export async function start(options: StartOptions): Promise<void> {

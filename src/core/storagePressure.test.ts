@@ -4,11 +4,11 @@ import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
 import { getDayData, resetStateForTests, saveState, setStores, state } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import {
+  installStorageNotice,
   LOCAL_STORE_QUOTA_CHARS,
-  reportStoreWrite,
-  resetStoragePressureForTests,
-  STORE_FULL_MESSAGE,
-} from './storagePressure';
+  resetStorageNoticeForTests,
+} from './storageNotice';
+import { reportStoreWrite, resetStoreFailureForTests, STORE_FULL_MESSAGE } from './storagePressure';
 import { diaryWriteHook } from './state';
 
 const notice = () => document.getElementById('storageNotice');
@@ -16,17 +16,18 @@ const toast = () => document.getElementById('toast')?.textContent ?? '';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let local: MemoryLocalStore;
-let detach: () => void;
+let detach: (() => void)[] = [];
 
 beforeEach(() => {
-  detach?.();
+  for (const off of detach) off();
   local = new MemoryLocalStore(LOCAL_STORE_QUOTA_CHARS);
   setStores(local, new MemorySecretStore());
   resetStateForTests();
-  resetStoragePressureForTests();
+  resetStoreFailureForTests();
+  resetStorageNoticeForTests();
   document.body.innerHTML = '<div id="app"></div>';
   renderFrame(document.getElementById('app') as HTMLElement);
-  detach = diaryWriteHook.attach((ok) => reportStoreWrite(ok));
+  detach = [diaryWriteHook.attach((ok) => reportStoreWrite(ok)), installStorageNotice()];
 });
 
 describe('storage pressure', () => {

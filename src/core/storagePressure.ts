@@ -1,31 +1,25 @@
-import { html, nothing, render } from 'lit-html';
-import { STORAGE_NOTICE_KEY } from './keys';
-import { getLocalStore } from './state';
+import { createHook } from './hooks';
 import { showToast } from './toast';
 
 /**
- * Browsers give a site's localStorage about five million characters (key and value
- * together). A long diary, copied once more into an on-device account, can outgrow it:
- * the user is told in time to export a backup, and a write that fails says so.
+ * The outcome of every write the user's change depends on (the diary, an on-device
+ * account). A failure is said at once, from the first screen; the check of how full the
+ * store is (and its notice) comes with the rest of the app, through `storeWrittenHook`.
  */
-export const LOCAL_STORE_QUOTA_CHARS = 5 * 1024 * 1024;
-export const PRESSURE_RATIO = 0.8;
-/** Below this share the notice may show again, should the diary grow back later. */
-const RESET_RATIO = 0.6;
-
 export const STORE_FULL_MESSAGE = '本机存储空间已满，本次更改未能保存，请先导出备份';
 
+/** Called after each write that the store accepted. */
+export const storeWrittenHook = createHook();
+
 let failurePending = false;
-let noticeShown = false;
 
 /**
- * The outcome of a write the user's change depends on (the diary, an on-device account).
  * A failure shows the message after the handler that saved has finished, so that it
  * replaces that handler's own confirmation; several failures in one step show it once.
  */
 export function reportStoreWrite(ok: boolean): void {
   if (ok) {
-    checkStoragePressure();
+    storeWrittenHook.call();
     return;
   }
   if (failurePending) return;
@@ -36,54 +30,7 @@ export function reportStoreWrite(ok: boolean): void {
   });
 }
 
-export function storageUsage(): number | null {
-  const used = getLocalStore().usedChars();
-  return used === null ? null : used / LOCAL_STORE_QUOTA_CHARS;
-}
-
-export function checkStoragePressure(): void {
-  const usage = storageUsage();
-  if (usage === null) return;
-  const store = getLocalStore();
-  if (usage < RESET_RATIO && store.get(STORAGE_NOTICE_KEY)) {
-    store.remove(STORAGE_NOTICE_KEY);
-    return;
-  }
-  if (usage < PRESSURE_RATIO || noticeShown || store.get(STORAGE_NOTICE_KEY)) return;
-  noticeShown = true;
-  store.set(STORAGE_NOTICE_KEY, new Date().toISOString().slice(0, 10));
-  renderStorageNotice(Math.min(99, Math.round(usage * 100)));
-}
-
-function dismiss(): void {
-  renderStorageNotice(null);
-}
-
-export function renderStorageNotice(percent: number | null): void {
-  const mount = document.getElementById('storageNoticeMount');
-  if (!mount) return;
-  render(
-    percent === null
-      ? nothing
-      : html`<div class="storage-notice" role="status" id="storageNotice">
-          <span class="storage-notice-icon" aria-hidden="true">💾</span>
-          <p class="storage-notice-text">
-            本机存储已用约
-            ${percent}%，空间快满了。建议现在导出一份数据备份，以免之后的记录无法保存。
-          </p>
-          <div class="storage-notice-actions">
-            <button type="button" class="btn" data-jump="settings" @click=${dismiss}>
-              去导出备份
-            </button>
-            <button type="button" class="btn-ghost" @click=${dismiss}>知道了</button>
-          </div>
-        </div>`,
-    mount,
-  );
-}
-
 /** For tests. */
-export function resetStoragePressureForTests(): void {
+export function resetStoreFailureForTests(): void {
   failurePending = false;
-  noticeShown = false;
 }

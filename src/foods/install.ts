@@ -32,9 +32,33 @@ function copyMeal(meal: MealName, foods: readonly FoodEntry[]): void {
   showToast(`已复制昨天的${meal}（${foods.length} 项）`);
 }
 
+let recentPending = false;
+
+/**
+ * Finding the recent foods reads every food of the diary, which grows with the years. A
+ * strip already on screen is brought up to date just after the tap's frame is painted, so
+ * the tap's own response never waits for it; a strip drawn for the first time (the view
+ * shown) is drawn at once, so that nothing below it moves later.
+ */
 function renderRecentFoods(): void {
   const mount = document.getElementById(RECENT_FOODS_MOUNT_ID);
   if (!mount) return;
+  if (!mount.querySelector('#recentFoods') || typeof requestAnimationFrame !== 'function') {
+    drawRecentFoods(mount);
+    return;
+  }
+  if (recentPending) return;
+  recentPending = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      recentPending = false;
+      const now = document.getElementById(RECENT_FOODS_MOUNT_ID);
+      if (now) drawRecentFoods(now);
+    }, 0),
+  );
+}
+
+function drawRecentFoods(mount: HTMLElement): void {
   const recent = recentFoods(state);
   render(
     recent.length

@@ -16,7 +16,12 @@ import { installAnalytics } from './analytics';
 import { installBody } from './body';
 import { installCheckin } from './checkin';
 import { NO_WEIGHT_HINT, oneWeightHint } from './weightCharts';
-import { HISTORY_FIRST_ROWS, HISTORY_MORE_ROWS, NO_HISTORY_TEXT } from './weightHistory';
+import {
+  HISTORY_BLOCK_ROWS,
+  HISTORY_FIRST_ROWS,
+  HISTORY_MORE_ROWS,
+  NO_HISTORY_TEXT,
+} from './weightHistory';
 
 let local: MemoryLocalStore;
 const uploads: string[] = [];
@@ -179,6 +184,23 @@ describe('weight charts and history', () => {
     expect(oldest in state.weights).toBe(false);
     expect(dates()).toEqual(newestFirst.slice(0, -1));
     vi.useRealTimers();
+  });
+
+  it('keeps the rows in one list, in blocks counted from the oldest weight', () => {
+    const count = HISTORY_BLOCK_ROWS * 2 + 3;
+    state.weights = weightsUpTo(count, 31);
+    renderAll();
+    const list = $('#weightHistoryList [role="list"]');
+    expect(list?.querySelectorAll('[role="listitem"]')).toHaveLength(count);
+    const sizes = () => $$('#weightHistoryList .history-block').map((b) => b.childElementCount);
+    expect(sizes()).toEqual([3, HISTORY_BLOCK_ROWS, HISTORY_BLOCK_ROWS]);
+    // A new newest weight goes into the newest block: the older blocks keep their rows.
+    const older = $('#weightHistoryList .history-block:nth-child(2) .history-row');
+    state.weights = { ...state.weights, '2024-09-01': 60 };
+    renderAll();
+    expect(sizes()).toEqual([4, HISTORY_BLOCK_ROWS, HISTORY_BLOCK_ROWS]);
+    expect($('#weightHistoryList .history-block:nth-child(2) .history-row')).toBe(older);
+    expect(historyRows()[0]?.getAttribute('data-date')).toBe('2024-09-01');
   });
 
   it('shows keys and values from a backup as text, never as markup', () => {
