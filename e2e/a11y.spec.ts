@@ -64,6 +64,18 @@ const STATES: [string, number, Theme, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    // The dark theme's message is light: its button needs a colour of its own.
+    'a deletion’s message with 撤销',
+    375,
+    'dark',
+    async (page) => {
+      await page.locator('#dashFoodList .log-row .row-del').first().click();
+      await expect(
+        page.locator('#toastActionSlot').getByRole('button', { name: '撤销' }),
+      ).toBeVisible();
+    },
+  ],
+  [
     'the photo box with an estimate',
     375,
     'light',

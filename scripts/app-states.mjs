@@ -47,8 +47,11 @@ const ARK_REPLY = JSON.stringify({
 });
 
 /**
- * States beyond the plain views: [name, reach(page), leave(page)]. `leave` puts the page
- * back so that the next state starts from a shown view.
+ * States beyond the plain views: [name, reach(page), leave(page), options]. `leave` puts
+ * the page back so that the next state starts from a shown view. States reached over the
+ * seeded diary come first; `{ fresh: true }` marks those that need a diary never set up
+ * (the audit and the screenshots run them on a page of their own). A restore replaces the
+ * diary, so it comes last among the seeded ones, and puts back the same diary.
  */
 export const STATES = [
   [
@@ -90,6 +93,109 @@ export const STATES = [
     },
   ],
   [
+    'trend-tooltip',
+    async (page) => {
+      // The mouse rests in a corner: a chart scrolled under it would take the hover.
+      await page.mouse.move(0, 0);
+      await showView(page, 'analytics');
+      const frame = page.locator('#weightDateChart .date-chart-frame');
+      await frame.scrollIntoViewIfNeeded();
+      await frame.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await page.locator('#weightDateChart .dc-tip:not(.visually-hidden)').waitFor();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+    },
+  ],
+  [
+    'summary-month',
+    async (page) => {
+      await showView(page, 'analytics');
+      await page.locator('#periodSummaryMount .range-tab', { hasText: '近 30 天' }).click();
+      await page
+        .locator('#periodSummaryMount .range-tab[aria-pressed="true"][data-period="30"]')
+        .waitFor();
+    },
+    async (page) => {
+      await page.locator('#periodSummaryMount .range-tab', { hasText: '近 7 天' }).click();
+    },
+  ],
+  [
+    'undo-message',
+    async (page) => {
+      await showView(page, 'dashboard');
+      await page.locator('#dashFoodList .log-row .row-del').first().click();
+      await page.locator('#toastActionSlot button', { hasText: '撤销' }).waitFor();
+    },
+    async (page) => {
+      await page.locator('#toastActionSlot button', { hasText: '撤销' }).click();
+      await page.locator('#toastActionSlot button').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'food-search',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#foodSearchInput').fill('nai');
+      await page.locator('#compositionResults .comp-item').first().waitFor();
+      await page.locator('#recentFoods').waitFor();
+    },
+    async (page) => {
+      await page.locator('#foodSearchInput').fill('');
+    },
+  ],
+  [
+    'amount-box',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#foodSearchInput').fill('土豆');
+      await page.locator('#compositionResults .comp-item').first().click();
+      await page.locator('#foodAmountBox[open]').waitFor();
+      await page.locator('#foodAmountGrams').fill('200');
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('#foodAmountBox[open]').waitFor({ state: 'detached' });
+      await page.locator('#foodSearchInput').fill('');
+    },
+  ],
+  [
+    'entry-editor',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#foodGroupedList .row-edit').first().click();
+      await page.locator('#entryEditor[open]').waitFor();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('#entryEditor[open]').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'photo-failed',
+    async (page) => {
+      await page.route('**/api/v3/chat/completions', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
+      );
+      await showView(page, 'settings');
+      await page.locator('#doubaoApiKeyInput').fill('sk-screenshot');
+      await page.locator('#doubaoConfigForm button[type="submit"]').click();
+      await showView(page, 'food');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#foodAiPhotoBtn').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: await makePhoto(page) });
+      await page.locator('#retryAiPhotoBtn').waitFor();
+    },
+    async (page) => {
+      await page.locator('#dismissAiPreviewBtn').click();
+      await page.unroute('**/api/v3/chat/completions');
+    },
+  ],
+  [
     'photo-box',
     async (page) => {
       await page.route('**/api/v3/chat/completions', (route) =>
@@ -109,5 +215,56 @@ export const STATES = [
     async (page) => {
       await page.locator('#closeAiPreviewBtn').click();
     },
+  ],
+  [
+    // Signed out with no ranking to be had: the list invites to sign in.
+    'leaderboard-invite',
+    async (page) => {
+      await page.route('**/api/leaderboard', (route) => route.abort('connectionrefused'));
+      await showView(page, 'leaderboard');
+      await page.locator('#refreshLeaderboardBtn').click();
+      await page.locator('#leaderboardSignInBtn').waitFor();
+    },
+    async (page) => {
+      await page.unroute('**/api/leaderboard');
+    },
+  ],
+  [
+    'after-restore',
+    async (page) => {
+      await showView(page, 'settings');
+      const diary = await page.evaluate(() => localStorage.getItem('zorvel_fit_v1') ?? '{}');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('label:has(#importDataInput)').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(diary) });
+      await page.locator('#backToBeforeRestoreBtn').waitFor();
+      // The line is what is looked at: the message over it goes after its 10 s.
+      await page.locator('#toast.show').waitFor({ state: 'detached', timeout: 15_000 });
+    },
+    async () => {},
+  ],
+  [
+    'first-run',
+    async (page) => {
+      await showView(page, 'dashboard');
+      await page.locator('#firstRunForm').waitFor();
+    },
+    async () => {},
+    { fresh: true },
+  ],
+  [
+    'first-run-later',
+    async (page) => {
+      await showView(page, 'dashboard');
+      await page.locator('#firstRunLaterBtn').click();
+      await page.locator('#firstRunResumeBtn').waitFor();
+    },
+    async (page) => {
+      await page.locator('#firstRunResumeBtn').click();
+      await page.locator('#firstRunForm').waitFor();
+    },
+    { fresh: true },
   ],
 ];

@@ -4,7 +4,8 @@
 //   npm run audit            (builds first)
 //   AUDIT_ONLY=axe node scripts/audit.mjs        (or =lighthouse: one half only)
 // axe also looks at a seeded diary (foods, weights, charts) and at the states a user
-// reaches: the sign-in dialog, the workout timer, the plan editor and the photo box.
+// reaches (scripts/app-states.mjs): dialogs, the chart's tooltip, messages with an action,
+// the food search and its boxes, the photo box, a restore, the first-run card.
 // Nothing leaves the machine: Chromium resolves every host but loopback to nothing.
 import { startApp } from './lib/loopback.mjs';
 import AxeBuilder from '@axe-core/playwright';
@@ -147,14 +148,13 @@ async function runAxe() {
           await check(page, `${view} ${theme} ${width}px ${diary}`);
           count++;
         }
-        if (diary === 'seeded') {
-          for (const [name, reach, leave] of STATES) {
-            await reach(page);
-            await page.waitForTimeout(150);
-            await check(page, `${name} ${theme} ${width}px`);
-            count++;
-            await leave(page);
-          }
+        for (const [name, reach, leave, opts] of STATES) {
+          if (Boolean(opts?.fresh) !== (diary === 'empty')) continue;
+          await reach(page);
+          await page.waitForTimeout(150);
+          await check(page, `${name} ${theme} ${width}px`);
+          count++;
+          await leave(page);
         }
         await ctx.close();
       }

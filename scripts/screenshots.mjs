@@ -1,5 +1,5 @@
 // Screenshots of every view, both themes, at 375, 768 and 1280 px, over a seeded diary,
-// plus the states a user reaches (sign-in dialog, workout timer, plan editor, photo box):
+// plus the states a user reaches (scripts/app-states.mjs), the first run on a fresh diary:
 //   npm run screenshots                 (builds first; writes screenshots/)
 //   node scripts/screenshots.mjs [outdir] [view-or-state...]
 // The app is served on loopback; every other request is aborted.
@@ -20,6 +20,7 @@ const WIDTHS = [
 ];
 const exe = process.env.CHROME_PATH || execSync('command -v chromium').toString().trim();
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const DIALOGS = new Set(['signin-dialog', 'amount-box', 'entry-editor']);
 
 /**
  * The whole view in one shot, taken in a window as tall as the view: in the wide layout
@@ -27,6 +28,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * layout a full-page shot would paint the fixed tab bar across the middle.
  */
 async function shoot(page, width, height, path) {
+  // The mouse rests in a corner, so that no row under it is shot in its hover colours.
+  await page.mouse.move(0, 0);
   for (let i = 0; i < 3; i++) {
     const need = await page.evaluate(() => {
       const content = document.getElementById('content');
@@ -50,43 +53,53 @@ try {
   const browser = await chromium.launch({ executablePath: exe });
   for (const theme of ['light', 'dark']) {
     for (const [width, height] of WIDTHS) {
-      const ctx = await browser.newContext({
-        viewport: { width, height },
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        reducedMotion: 'reduce',
-      });
-      await ctx.route('**/*', (route) => {
-        const u = new URL(route.request().url());
-        if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.has(u.hostname))
-          return route.fallback();
-        return route.abort('blockedbyclient');
-      });
-      await ctx.addInitScript(seedDiaryInPage, { theme });
-      const page = await ctx.newPage();
-      page.on('pageerror', (e) => console.log(`pageerror (${theme} ${width}px): ${e.message}`));
-      await page.goto(app.url);
-      await page.waitForSelector('html[data-ready="true"]');
-      for (const view of VIEWS) {
-        if (!wanted(view)) continue;
-        await showView(page, view);
-        await page.waitForTimeout(200);
-        await page.evaluate(() => window.scrollTo(0, 0));
-        await shoot(page, width, height, `${out}/${view}-${theme}-${width}.png`);
-        shots++;
+      // The seeded diary for the views and most states; a fresh one for the first run.
+      for (const fresh of [false, true]) {
+        const states = STATES.filter(
+          ([name, , , o]) => Boolean(o?.fresh) === fresh && wanted(name),
+        );
+        if (fresh && !states.length) continue;
+        const ctx = await browser.newContext({
+          viewport: { width, height },
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+          reducedMotion: 'reduce',
+        });
+        await ctx.route('**/*', (route) => {
+          const u = new URL(route.request().url());
+          if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.has(u.hostname))
+            return route.fallback();
+          return route.abort('blockedbyclient');
+        });
+        if (fresh)
+          await ctx.addInitScript((t) => localStorage.setItem('zorvel_theme_v1', t), theme);
+        else await ctx.addInitScript(seedDiaryInPage, { theme });
+        const page = await ctx.newPage();
+        page.on('pageerror', (e) => console.log(`pageerror (${theme} ${width}px): ${e.message}`));
+        await page.goto(app.url);
+        await page.waitForSelector('html[data-ready="true"]');
+        for (const view of fresh ? [] : VIEWS) {
+          if (!wanted(view)) continue;
+          await showView(page, view);
+          await page.waitForTimeout(200);
+          await page.evaluate(() => window.scrollTo(0, 0));
+          await shoot(page, width, height, `${out}/${view}-${theme}-${width}.png`);
+          shots++;
+        }
+        for (const [name, reach, leave] of states) {
+          // A message left by the state before would sit over this one's picture.
+          await page.locator('#toast.show').waitFor({ state: 'detached', timeout: 15_000 });
+          await reach(page);
+          await page.waitForTimeout(200);
+          // Dialogs are shot in the window, as the user sees them over the page.
+          if (DIALOGS.has(name))
+            await page.screenshot({ path: `${out}/${name}-${theme}-${width}.png` });
+          else await shoot(page, width, height, `${out}/${name}-${theme}-${width}.png`);
+          shots++;
+          await leave(page);
+        }
+        await ctx.close();
       }
-      for (const [name, reach, leave] of STATES) {
-        if (!wanted(name)) continue;
-        await reach(page);
-        await page.waitForTimeout(200);
-        // The dialog is shot in the window, as the user sees it over the page.
-        if (name === 'signin-dialog')
-          await page.screenshot({ path: `${out}/${name}-${theme}-${width}.png` });
-        else await shoot(page, width, height, `${out}/${name}-${theme}-${width}.png`);
-        shots++;
-        await leave(page);
-      }
-      await ctx.close();
     }
   }
   await browser.close();

@@ -28,7 +28,7 @@ function balanceLine(s: PeriodSummary): TemplateResult {
   const over = s.balance < 0;
   const kcal = nearest(Math.abs(s.balance));
   return html`<p class="sum-figure" id="periodBalance">
-      ${over ? '累计超出' : '累计缺口'} <strong>${kcal}</strong> kcal
+      ${over ? '累计超出' : '累计缺口'} <span class="sum-num"><strong>${kcal}</strong> kcal</span>
     </p>
     <p class=${over ? 'sum-sub sum-over' : 'sum-sub'} id="periodBalanceKg">
       ≈ ${fixed1(Math.abs(s.balanceKg))} kg
@@ -39,12 +39,18 @@ function figures(s: PeriodSummary): TemplateResult {
   const avg = (v: number | undefined) => (v === undefined ? '--' : String(v));
   return html`<div class="sum-grid">
     <div class="sum-tile">
-      <p class="sum-figure" id="periodDays">记录 <strong>${s.loggedDays}</strong> 天</p>
+      <p class="sum-figure" id="periodDays">
+        记录 <span class="sum-num"><strong>${s.loggedDays}</strong> 天</span>
+      </p>
       <p class="sum-sub muted">共 ${s.dates.length} 天</p>
     </div>
     <div class="sum-tile">
-      <p class="sum-figure" id="periodIntake">日均摄入 <strong>${avg(s.avgIntake)}</strong> kcal</p>
-      <p class="sum-figure" id="periodBurn">日均消耗 <strong>${avg(s.avgBurn)}</strong> kcal</p>
+      <p class="sum-figure" id="periodIntake">
+        日均摄入 <span class="sum-num"><strong>${avg(s.avgIntake)}</strong> kcal</span>
+      </p>
+      <p class="sum-figure" id="periodBurn">
+        日均消耗 <span class="sum-num"><strong>${avg(s.avgBurn)}</strong> kcal</span>
+      </p>
     </div>
     <div class=${s.balance < 0 ? 'sum-tile tile-over' : 'sum-tile tile-good'}>
       ${balanceLine(s)}
@@ -52,10 +58,12 @@ function figures(s: PeriodSummary): TemplateResult {
     <div class="sum-tile">
       ${
         s.trendChange === undefined
-          ? html`<p class="sum-figure" id="periodTrend">趋势体重 <strong>--</strong> kg</p>
+          ? html`<p class="sum-figure" id="periodTrend">
+                趋势体重 <span class="sum-num"><strong>--</strong> kg</span>
+              </p>
               <p class="sum-sub muted">${TREND_CHANGE_NEEDS}</p>`
           : html`<p class="sum-figure" id="periodTrend">
-                趋势体重 <strong>${signedKg(s.trendChange)}</strong> kg
+                趋势体重 <span class="sum-num"><strong>${signedKg(s.trendChange)}</strong> kg</span>
               </p>
               <p class="sum-sub muted">同期趋势体重变化</p>`
       }
