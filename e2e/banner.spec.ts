@@ -184,6 +184,16 @@ test.describe('banner motion', () => {
       await page.waitForTimeout(150);
       const b = await banner.canvasPixels();
       expect(b).not.toBe(a);
+      // A page served over http hands the surface to the layer's own thread.
+      const handedOver = await banner.canvas.evaluate((c: HTMLCanvasElement) => {
+        try {
+          c.getContext('2d');
+          return false;
+        } catch {
+          return true;
+        }
+      });
+      expect(handedOver).toBe(true);
       await expect(banner.canvas).toHaveAttribute('aria-hidden', 'true');
       await expect(banner.canvas).toHaveCSS('pointer-events', 'none');
     });

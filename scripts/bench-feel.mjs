@@ -5,9 +5,11 @@
 // Used by scripts/bench.mjs; loopback only.
 import { makeDiary } from '../e2e/support/diary.ts';
 
-const RUNS_TAP = Number(process.env.BENCH_TAP_RUNS ?? 7);
-const RUNS_VIEW = Number(process.env.BENCH_VIEW_RUNS ?? 5);
-const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 7);
+const RUNS_TAP = Number(process.env.BENCH_TAP_RUNS ?? 15);
+const RUNS_VIEW = Number(process.env.BENCH_VIEW_RUNS ?? 9);
+const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 9);
+/** Each figure's runs come in this many turns per diary. */
+const BLOCKS = 3;
 /** The browser reports no event shorter than this; an unreported click counts as this. */
 const EVENT_FLOOR = 16;
 
@@ -125,8 +127,8 @@ const TAPS = {
   },
 };
 
-/** Every figure for one diary at one CPU rate, in a fresh context. */
-export async function measureFeel(browser, url, years, rate) {
+/** A page of its own context with one diary in its store, throttled to the rate. */
+async function openDiary(browser, url, years, rate) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.route('**/*', (route) => {
     const u = new URL(route.request().url());
@@ -148,53 +150,96 @@ export async function measureFeel(browser, url, years, rate) {
   await page.waitForSelector('html[data-ready="true"]');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { years, context, page, cdp };
+}
 
-  const paints = [];
-  const firstPaints = [];
-  for (let i = 0; i < RUNS_PAINT; i++) {
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]');
-    const p = await page.evaluate(() => ({
+/**
+ * The diaries are measured in turns, a few runs of one and then of the other, so that what
+ * the machine does meanwhile falls on both alike; the page not measured is frozen, and
+ * neither draws nor runs anything meanwhile.
+ */
+async function inTurns(diaries, blocks, perBlock, run) {
+  for (let b = 0; b < blocks; b++) {
+    for (const d of diaries) {
+      await d.cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      for (let i = 0; i < perBlock; i++) await run(d, b * perBlock + i);
+      await d.cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    }
+  }
+}
+
+/**
+ * Every figure for each diary at one CPU rate, the diaries in turns: first contentful
+ * paint over fresh loads, then each tap, then the switch to every view.
+ */
+export async function measureFeel(browser, url, sizes, rate) {
+  const diaries = [];
+  for (const years of sizes) diaries.push(await openDiary(browser, url, years, rate));
+  for (const d of diaries) await d.cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  const rows = new Map(
+    diaries.map((d) => [d, { years: d.years, rate, fcp: [], fp: [], taps: {}, views: {} }]),
+  );
+  const turns = (runs) => [BLOCKS, Math.max(1, Math.round(runs / BLOCKS))];
+
+  await inTurns(diaries, ...turns(RUNS_PAINT), async (d) => {
+    await d.page.reload();
+    await d.page.waitForSelector('html[data-ready="true"]');
+    const p = await d.page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       fp: performance.getEntriesByName('first-paint')[0]?.startTime,
     }));
-    paints.push(p.fcp ?? Infinity);
-    firstPaints.push(p.fp ?? Infinity);
-  }
-  await settle(page);
+    rows.get(d).fcp.push(p.fcp ?? Infinity);
+    rows.get(d).fp.push(p.fp ?? Infinity);
+  });
+  await inTurns(diaries, 1, 1, (d) => settle(d.page));
 
-  const taps = {};
   for (const [name, tap] of Object.entries(TAPS)) {
-    const durations = [];
-    const stored = [];
-    for (let i = 0; i < RUNS_TAP; i++) {
+    for (const d of diaries) rows.get(d).taps[name] = { duration: [], stored: [] };
+    await inTurns(diaries, ...turns(RUNS_TAP), async (d, i) => {
+      const page = d.page;
       if (!(await page.evaluate((v) => !document.getElementById(`view-${v}`)?.hidden, tap.view)))
         await go(page, tap.view);
       if (tap.before) await tap.before(page, i);
       const r = await tap.run(page, i);
-      durations.push(r.duration);
-      stored.push(r.stored);
-    }
-    taps[name] = { duration: median(durations), stored: median(stored) };
+      rows.get(d).taps[name].duration.push(r.duration);
+      rows.get(d).taps[name].stored.push(r.stored);
+    });
   }
 
-  const views = {};
-  await go(page, 'dashboard');
-  await settle(page);
-  for (const view of [...VIEWS, 'dashboard']) views[view] = [];
-  for (let i = 0; i < RUNS_VIEW; i++) {
+  await inTurns(diaries, 1, 1, async (d) => {
+    await go(d.page, 'dashboard');
+    await settle(d.page);
+  });
+  for (const d of diaries) {
+    for (const view of [...VIEWS, 'dashboard']) rows.get(d).views[view] = [];
+  }
+  await inTurns(diaries, ...turns(RUNS_VIEW), async (d) => {
+    const views = rows.get(d).views;
     for (const view of VIEWS) {
       views[view].push(
-        (await click(page, `#mainNav [data-view="${view}"]`, { stores: false })).duration,
+        (await click(d.page, `#mainNav [data-view="${view}"]`, { stores: false })).duration,
       );
       views.dashboard.push(
-        (await click(page, '#mainNav [data-view="dashboard"]', { stores: false })).duration,
+        (await click(d.page, '#mainNav [data-view="dashboard"]', { stores: false })).duration,
       );
     }
-  }
-  for (const view of Object.keys(views)) views[view] = median(views[view]);
-  await context.close();
-  return { years, rate, fcp: median(paints), fp: median(firstPaints), taps, views };
+  });
+  for (const d of diaries) await d.context.close();
+
+  return [...rows.values()].map((r) => ({
+    years: r.years,
+    rate: r.rate,
+    fcp: median(r.fcp),
+    fp: median(r.fp),
+    runs: r.fcp.length,
+    taps: Object.fromEntries(
+      Object.entries(r.taps).map(([k, v]) => [
+        k,
+        { duration: median(v.duration), stored: median(v.stored), runs: v.duration.length },
+      ]),
+    ),
+    views: Object.fromEntries(Object.entries(r.views).map(([k, v]) => [k, median(v)])),
+  }));
 }
 
 /** Prints the figures side by side, their ratios, and whether each target holds. */

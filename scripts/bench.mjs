@@ -178,9 +178,7 @@ const feel = [];
 try {
   for (const years of SIZES) rows.push(await measure(years, false));
   for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
-  for (const rate of FEEL_RATES) {
-    for (const years of FEEL_SIZES) feel.push(await measureFeel(browser, url, years, rate));
-  }
+  for (const rate of FEEL_RATES) feel.push(...(await measureFeel(browser, url, FEEL_SIZES, rate)));
 } finally {
   await browser.close();
   server.kill();

@@ -42,6 +42,23 @@ for (const out of outputs(features)) {
 if (existsSync('src/release/sw.ts')) {
   await build({ configFile: 'vite.sw.config.ts', ...quiet });
 }
+// The particle layer's own thread: a classic worker script beside the app's scripts.
+await build({
+  configFile: false,
+  ...quiet,
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    target: 'es2020',
+    lib: {
+      entry: 'src/banner/fxWorker.ts',
+      formats: ['iife'],
+      name: 'zorvelFx',
+      fileName: () => 'fx-worker.js',
+    },
+  },
+});
 // A brotli and a gzip copy beside each built text file, for servers that send them to the
 // browsers that take them. The release manifest is left alone: it is replaced on its own.
 for (const name of readdirSync('dist')) {

@@ -3,34 +3,25 @@ import { getHeroFxScene, heroSceneHook } from './hero';
 
 /**
  * The banner's particle layer: 36 glowing discs on one canvas whose motion and colour
- * follow the picture on show. The loop runs for the whole run; each frame touches only
- * the fixed particles and allocates nothing.
+ * follow the picture on show. The loop runs for the whole run, on the layer's own thread
+ * where the page can start one, else on the page's frames; each frame touches only the
+ * fixed particles and allocates nothing.
  */
 
-export type FxMode = 'fire' | 'sakura' | 'water' | 'dust';
+import {
+  createFxParticles,
+  drawFxFrame,
+  fxSurfaceSize,
+  MIN_H,
+  MIN_W,
+  type FxContext,
+  type FxMode,
+  type FxParticle,
+} from './fxFrame';
+import type { FxMessage } from './fxWorker';
 
-export interface FxParticle {
-  x: number;
-  y: number;
-  r: number;
-  vx: number;
-  vy: number;
-  alpha: number;
-}
-
-export const FX_PARTICLE_COUNT = 36;
-const MIN_W = 300;
-const MIN_H = 180;
-const MARGIN = 10;
-const TAU = Math.PI * 2;
-
-/** Fill colours, built once: a per-frame colour text would allocate on every draw. */
-const FILL: Record<FxMode, string> = {
-  fire: 'rgb(251, 146, 60)',
-  sakura: 'rgb(251, 182, 206)',
-  water: 'rgb(125, 211, 252)',
-  dust: 'rgb(253, 224, 71)',
-};
+export type { FxContext, FxMode, FxParticle } from './fxFrame';
+export { createFxParticles, drawFxFrame, FX_PARTICLE_COUNT, fxSurfaceSize } from './fxFrame';
 
 let _fxMode: FxMode = 'fire';
 let particles: FxParticle[] = [];
@@ -54,82 +45,27 @@ export function fxModeForUrl(url = ''): FxMode {
 
 export function setHeroFxByScene(url = ''): void {
   _fxMode = fxModeForUrl(url);
+  if (worker) worker.postMessage({ type: 'mode', mode: _fxMode } satisfies FxMessage);
   // A still layer shows the new mode's colours at once.
-  if (started && stillMotion()) drawStill();
+  else if (started && stillMotion()) drawStill();
 }
 
-export function createFxParticles(random: () => number = Math.random): FxParticle[] {
-  return Array.from({ length: FX_PARTICLE_COUNT }, () => ({
-    x: random() * 1200,
-    y: random() * 300,
-    r: 1.2 + random() * 2.8,
-    vx: (random() - 0.3) * 0.8,
-    vy: -0.3 - random() * 0.9,
-    alpha: 0.25 + random() * 0.65,
-  }));
-}
-
-/** Surface size for a banner box: whole layout units, never below 300 × 180. */
-export function fxSurfaceSize(width: number, height: number): { w: number; h: number } {
-  return {
-    w: Math.max(MIN_W, Math.floor(width) || 0),
-    h: Math.max(MIN_H, Math.floor(height) || 0),
-  };
-}
-
-/** The part of a 2D context a frame uses. */
-export type FxContext = Pick<
-  CanvasRenderingContext2D,
-  'clearRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'globalAlpha'
->;
-
-/** Moves every particle one frame in the given mode, wraps it and draws it. */
-export function drawFxFrame(
-  target: FxContext,
-  list: FxParticle[],
-  w: number,
-  h: number,
-  mode: FxMode,
-  t: number,
-): void {
-  target.clearRect(0, 0, w, h);
-  target.fillStyle = FILL[mode] ?? FILL.dust;
-  const alphaScale = mode === 'fire' || mode === 'sakura' || mode === 'water' ? 1 : 0.7;
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i] as FxParticle;
-    if (mode === 'fire') {
-      p.x = p.x + p.vx + Math.sin(p.y * 0.03) * 0.35;
-      p.y = p.y + p.vy * 1.1;
-    } else if (mode === 'sakura') {
-      p.x = p.x + Math.abs(p.vx) + 0.6;
-      p.y = p.y + Math.abs(p.vy) * 0.45;
-    } else if (mode === 'water') {
-      p.x = p.x + p.vx * 0.5;
-      p.y = p.y + Math.sin(t * 0.002 + p.x) * 0.35;
-    } else {
-      p.x = p.x + p.vx * 0.35;
-      p.y = p.y + p.vy * 0.35;
-    }
-    if (p.y < -MARGIN) p.y = h + MARGIN;
-    if (p.y > h + MARGIN) p.y = -MARGIN;
-    if (p.x < -MARGIN) p.x = w + MARGIN;
-    if (p.x > w + MARGIN) p.x = -MARGIN;
-    target.globalAlpha = p.alpha * alphaScale;
-    target.beginPath();
-    // The remainder keeps the sign, so a particle just past the left edge stays there.
-    target.arc(p.x % w, p.y % h, p.r, 0, TAU);
-    target.fill();
-  }
-  target.globalAlpha = 1;
+/** The surface size for the banner as it is laid out now. */
+function measureSize(): { w: number; h: number } {
+  const box = canvas?.parentElement;
+  return fxSurfaceSize(box?.clientWidth ?? 0, box?.clientHeight ?? 0);
 }
 
 /** Sizes the surface to the banner; only at set-up and when the window changes size. */
 function measure(): void {
   if (!canvas) return;
-  const box = canvas.parentElement;
-  const size = fxSurfaceSize(box?.clientWidth ?? 0, box?.clientHeight ?? 0);
+  const size = measureSize();
   surfaceW = size.w;
   surfaceH = size.h;
+  if (worker) {
+    worker.postMessage({ type: 'size', w: surfaceW, h: surfaceH } satisfies FxMessage);
+    return;
+  }
   canvas.width = surfaceW;
   canvas.height = surfaceH;
 }
@@ -188,12 +124,90 @@ function startLoop(): void {
   requestAnimationFrame(frame);
 }
 
+/**
+ * Where the layer's own thread is loaded from: beside this script, read while the script
+ * runs. Pages opened from local files cannot start one, nor can the development server's
+ * modules; there the page's own frames animate the layer.
+ */
+const scriptBase =
+  typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement
+    ? document.currentScript.src
+    : '';
+const WORKER_FILE = 'fx-worker.js';
+
+/**
+ * When the layer's own thread animates it, the page keeps no frame loop: a tap is then
+ * painted in the very next frame instead of one queued behind the layer's.
+ */
+let worker: Worker | null = null;
+let told = { seen: true, still: false };
+
+function canAnimateApart(el: HTMLCanvasElement): boolean {
+  return (
+    scriptBase !== '' &&
+    /^https?:$/.test(location.protocol) &&
+    typeof Worker === 'function' &&
+    typeof el.transferControlToOffscreen === 'function'
+  );
+}
+
+/** Hands the surface to the layer's own thread; false where that cannot be done. */
+function startApart(el: HTMLCanvasElement): boolean {
+  let thread: Worker;
+  let surface: OffscreenCanvas;
+  try {
+    thread = new Worker(new URL(WORKER_FILE, scriptBase));
+    surface = el.transferControlToOffscreen();
+  } catch {
+    return false;
+  }
+  worker = thread;
+  const size = measureSize();
+  surfaceW = size.w;
+  surfaceH = size.h;
+  told = { seen: onScreen && !covered(), still: stillMotion() };
+  const start: FxMessage = {
+    type: 'start',
+    surface,
+    particles,
+    w: surfaceW,
+    h: surfaceH,
+    mode: _fxMode,
+    ...told,
+  };
+  thread.postMessage(start, [surface]);
+  return true;
+}
+
+/** Tells the layer's thread what changed on the page: seen or not, moving or still. */
+function tellWorker(): void {
+  if (!worker) return;
+  const now = { seen: onScreen && !covered(), still: stillMotion() };
+  if (now.seen !== told.seen)
+    worker.postMessage({ type: 'seen', seen: now.seen } satisfies FxMessage);
+  if (now.still !== told.still)
+    worker.postMessage({ type: 'still', still: now.still } satisfies FxMessage);
+  told = now;
+}
+
+/** A clip's play state and visibility decide whether it covers the layer. */
+function watchCover(video: HTMLVideoElement): void {
+  for (const type of ['play', 'playing', 'pause', 'ended', 'emptied', 'loadeddata', 'waiting'])
+    video.addEventListener(type, tellWorker);
+  if (typeof MutationObserver === 'function')
+    new MutationObserver(tellWorker).observe(video, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+}
+
 export function initHeroFxCanvas(): void {
   if (started) return;
   const el = document.getElementById('heroFxCanvas');
   if (!(el instanceof HTMLCanvasElement)) return;
-  const context = el.getContext('2d');
-  if (!context) return;
+  const apart = canAnimateApart(el);
+  const context = apart ? null : el.getContext('2d');
+  if (!apart && !context) return;
   started = true;
   canvas = el;
   ctx = context;
@@ -202,21 +216,30 @@ export function initHeroFxCanvas(): void {
   if (typeof IntersectionObserver === 'function') {
     new IntersectionObserver((entries) => {
       for (const e of entries) onScreen = e.isIntersecting;
+      tellWorker();
     }).observe(el);
   }
   reduceQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
   window.addEventListener('resize', () => {
     measure();
-    if (stillMotion()) drawStill();
+    if (!worker && stillMotion()) drawStill();
   });
   reduceQuery?.addEventListener?.('change', () => {
-    if (stillMotion()) drawStill();
+    if (worker) tellWorker();
+    else if (stillMotion()) drawStill();
     else startLoop();
   });
   // Start-up shows the dashboard only after this step, so the banner is measured when the
   // first frame comes, once the start-up has finished and the banner has its size.
-  looping = true;
   requestAnimationFrame(() => {
+    if (apart && startApart(el)) {
+      if (cover) watchCover(cover);
+      return;
+    }
+    // No thread of its own after all: the page's frames animate the layer.
+    ctx ??= el.getContext('2d');
+    if (!ctx) return;
+    looping = true;
     measure();
     frame();
   });

@@ -219,7 +219,12 @@ export function showView(view: ViewName): void {
     else item.removeAttribute('aria-current');
   }
   for (const panel of document.querySelectorAll<HTMLElement>('.view')) {
-    panel.hidden = panel.dataset.view !== view;
+    const hidden = panel.dataset.view !== view;
+    panel.hidden = hidden;
+    // A hidden view keeps its box (see the view styles), so its landmark is hidden from
+    // assistive technology here.
+    if (hidden) panel.setAttribute('aria-hidden', 'true');
+    else panel.removeAttribute('aria-hidden');
   }
   const title = document.getElementById('viewTitle');
   if (title) title.textContent = VIEW_TITLES[view];

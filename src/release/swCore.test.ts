@@ -66,6 +66,7 @@ describe('pre-load at installation', () => {
       '/features.css',
       '/features.js',
       '/foods.js',
+      '/fx-worker.js',
       '/hero-bg.jpg',
       '/hero-bg-boxing.jpg',
       '/hero-bg-running.jpg',
@@ -115,6 +116,7 @@ describe('pre-load at installation', () => {
       '/features.css',
       '/features.js',
       '/foods.js',
+      '/fx-worker.js',
       '/icon.svg',
       '/manifest.json',
     ]);

@@ -23,6 +23,8 @@ export const APP_SHELL = [
   'features.js',
   // The food composition table, which the food view loads when first used.
   'foods.js',
+  // The particle layer's own thread.
+  'fx-worker.js',
 ] as const;
 export const BANNER_PICTURES = [
   'hero-bg.jpg',
