@@ -128,8 +128,11 @@ const TAPS = {
 };
 
 /** A page of its own context with one diary in its store, throttled to the rate. */
-async function openDiary(browser, url, years, rate) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function openDiary(browser, url, years, rate, reducedMotion = 'no-preference') {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    reducedMotion,
+  });
   await context.route('**/*', (route) => {
     const u = new URL(route.request().url());
     return ['127.0.0.1', 'localhost'].includes(u.hostname) ? route.continue() : route.abort();
@@ -242,8 +245,23 @@ export async function measureFeel(browser, url, sizes, rate) {
   }));
 }
 
+/**
+ * The check-in on an empty diary at 1x once more, for a person who asks for reduced motion:
+ * the banner's picture then holds still. While the banner moves (its drift, a clip), the
+ * compositor redraws it every frame, and a tap's frame comes one frame later; this figure
+ * shows the tap's own cost apart from that.
+ */
+export async function measureStillBanner(browser, url) {
+  const d = await openDiary(browser, url, 0, 1, 'reduce');
+  await settle(d.page);
+  const durations = [];
+  for (let i = 0; i < RUNS_TAP; i++) durations.push((await TAPS['check-in'].run(d.page)).duration);
+  await d.context.close();
+  return median(durations);
+}
+
 /** Prints the figures side by side, their ratios, and whether each target holds. */
-export function reportFeel(rows) {
+export function reportFeel(rows, stillCheckin) {
   const at = (years, rate) => rows.find((r) => r.years === years && r.rate === rate);
   const rates = [...new Set(rows.map((r) => r.rate))];
   const long = Math.max(...rows.map((r) => r.years));
@@ -293,6 +311,11 @@ export function reportFeel(rows) {
     if (rate === 1) {
       const c = empty.taps['check-in'].duration;
       check(`check-in on an empty diary at 1x ≤ 24 ms (${c})`, c <= 24);
+      if (stillCheckin !== undefined) {
+        console.log(
+          `${'check-in, banner still (reduced motion), empty'.padEnd(18)} ${f(stillCheckin)}`,
+        );
+      }
     }
     if (rate === 4) {
       check(

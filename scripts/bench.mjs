@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { makeDiary } from '../e2e/support/diary.ts';
-import { measureFeel, reportFeel } from './bench-feel.mjs';
+import { measureFeel, measureStillBanner, reportFeel } from './bench-feel.mjs';
 import { freePort } from './lib/loopback.mjs';
 
 const RUNS_START = Number(process.env.BENCH_START_RUNS ?? 9);
@@ -175,10 +175,13 @@ async function measure(years, withAccount) {
 
 const rows = [];
 const feel = [];
+let stillCheckin;
 try {
   for (const years of SIZES) rows.push(await measure(years, false));
   for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
   for (const rate of FEEL_RATES) feel.push(...(await measureFeel(browser, url, FEEL_SIZES, rate)));
+  if (FEEL_RATES.includes(1) && FEEL_SIZES.includes(0))
+    stillCheckin = await measureStillBanner(browser, url);
 } finally {
   await browser.close();
   server.kill();
@@ -211,4 +214,4 @@ console.log(
 console.log(
   'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );
-if (feel.length) reportFeel(feel);
+if (feel.length) reportFeel(feel, stillCheckin);

@@ -1,4 +1,4 @@
-import { CARD_SLOTS, type CardSlot } from './frame';
+import { CARD_SLOTS, MOTIVATION_DEFAULT, type CardSlot } from './frame';
 import { VIEWS, VIEW_TITLES, type ViewName } from './views';
 
 /**
@@ -51,7 +51,7 @@ export function frameHtml(): string {
   <header class="topbar">
     <div class="topbar-left">
       <h1 class="view-title" id="viewTitle">${VIEW_TITLES.dashboard}</h1>
-      <p class="motivation" id="motivationLine"></p>
+      <p class="motivation" id="motivationLine">${MOTIVATION_DEFAULT}</p>
     </div>
     <div class="topbar-right">
       <div class="date-control" role="group" aria-label="日期">

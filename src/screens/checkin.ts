@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { calcDayEnergy } from '../calc/dayTotals';
 import { calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
-import { CARD_SLOTS, placeholderBlock } from '../core/frame';
+import { CARD_SLOTS, MOTIVATION_DEFAULT, placeholderBlock } from '../core/frame';
 import { attachPanel, renderChanged } from '../core/shell';
 import { getCheckedInDates, getDayData, saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
@@ -21,7 +21,7 @@ export function motivationText(stats: StreakStats): string {
   if (day.checkedIn && stats.streak >= 3)
     return `已连续打卡 ${stats.streak} 天，坚持就是最强的自律！`;
   if (day.checkedIn) return '今日已签到！记得多喝水、按时记录每一餐热量。';
-  return '每一天的自律，都在靠近更好的自己 · 别忘了右上角签到！';
+  return MOTIVATION_DEFAULT;
 }
 
 export const NOT_YET_LABEL = '未到日期';
