@@ -27,6 +27,7 @@ test.describe('exercise log', () => {
     await expect(ex.total).toHaveText('共消耗 124 kcal');
 
     // A weight recorded in another session: the next start computes from 60 kg.
+    await app.written();
     await page.evaluate(() => {
       const d = JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? '{}');
       d.weights = { '2099-01-01': 60 };

@@ -126,3 +126,22 @@ test('a tap then closing the page at once: the change is there when the app open
   const stored = (await again.storedDiary()) as unknown as Diary;
   expect(stored.days[today]?.checkedIn).toBe(true);
 });
+
+test('taps are written on their own once the person pauses, with nothing asking for it', async ({
+  page,
+}) => {
+  const app = new SyncPage(page);
+  await app.open();
+  const today = await app.today();
+  await app.checkinBtn.click();
+  await page.locator('#waterCups .cup').nth(2).click();
+  await page.locator('#waterCups .cup').nth(3).click();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (d) => JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? '{}').days?.[d],
+        today,
+      ),
+    )
+    .toMatchObject({ checkedIn: true, waterCups: 4 });
+});

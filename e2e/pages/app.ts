@@ -60,17 +60,12 @@ export class AppPage {
   }
 
   /**
-   * Waits for the app's write of the last change: it is written once the frame showing the
-   * change has been painted (or by its fallback timer, where frames are held back).
+   * Has the app write what it has not written yet, as it does when the browser freezes the
+   * page: the app writes on its own once the person pauses (the write test shows that), and
+   * the tests need not wait for the pause.
    */
   async written(): Promise<void> {
-    await this.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          requestAnimationFrame(() => setTimeout(resolve, 0));
-          setTimeout(resolve, 150);
-        }),
-    );
+    await this.page.evaluate(() => document.dispatchEvent(new Event('freeze')));
   }
 
   async storedDiary(): Promise<Record<string, unknown>> {

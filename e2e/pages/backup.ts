@@ -53,6 +53,7 @@ export class BackupPage extends AppPage {
   }
 
   async storedText(): Promise<string | null> {
+    await this.written();
     return this.page.evaluate(() => localStorage.getItem('zorvel_fit_v1'));
   }
 }

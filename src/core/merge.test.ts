@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultState } from './defaults';
 import { DIARY_REVISION_KEY, STORAGE_KEY } from './keys';
 import { mergeChanges, mergeList } from './merge';
@@ -192,14 +192,58 @@ describe('one diary in several windows', () => {
       saveState('');
       expect(writes).toBe(0);
       expect(hasUnwrittenChanges()).toBe(true);
-      await new Promise((r) => setTimeout(r, 150));
-      expect(writes).toBe(1);
+      await vi.waitFor(() => expect(writes).toBe(1));
       expect(uploads).toEqual([D, D]);
       expect(mirrors).toBe(1);
       expect(stored().days[D]).toMatchObject({ waterCups: 4, checkedIn: true });
     } finally {
       setDeferWrites(false);
       for (const d of detach) d();
+    }
+  });
+
+  it('deferred: the write waits for a pause in changes and touches, but never past a second', () => {
+    let writes = 0;
+    const set = local.set.bind(local);
+    local.set = (k, v) => {
+      if (k === STORAGE_KEY) writes++;
+      return set(k, v);
+    };
+    vi.useFakeTimers();
+    try {
+      setDeferWrites(true);
+      const change = (cups: number) => {
+        getDayData(D).waterCups = cups;
+        saveState(D);
+      };
+      // Taps 200 ms apart: no write between them; one write 250 ms after the last.
+      change(1);
+      vi.advanceTimersByTime(200);
+      change(2);
+      vi.advanceTimersByTime(200);
+      window.dispatchEvent(new Event('pointerdown'));
+      vi.advanceTimersByTime(200);
+      expect(writes).toBe(0);
+      vi.advanceTimersByTime(60);
+      expect(writes).toBe(1);
+      expect(stored().days[D]?.waterCups).toBe(2);
+      // A person who keeps touching the screen still has the change written within 1 s.
+      change(3);
+      for (let t = 0; t < 900; t += 100) {
+        vi.advanceTimersByTime(100);
+        window.dispatchEvent(new Event('keydown'));
+      }
+      expect(writes).toBe(1);
+      vi.advanceTimersByTime(100);
+      expect(writes).toBe(2);
+      expect(stored().days[D]?.waterCups).toBe(3);
+      // A touch with nothing waiting schedules nothing.
+      window.dispatchEvent(new Event('pointerdown'));
+      vi.advanceTimersByTime(2000);
+      expect(writes).toBe(2);
+    } finally {
+      setDeferWrites(false);
+      vi.useRealTimers();
     }
   });
 

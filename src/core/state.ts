@@ -72,13 +72,20 @@ let replacedWhole = false;
 let pendingUploads: DateKey[] = [];
 
 /**
- * In the running app a change is written after the frame that shows it has been painted,
- * with the changes of the same moment in one write; elsewhere saveState writes at once.
+ * In the running app the diary is written once the person pauses: QUIET_MS after the last
+ * change, touch or key press, and at most MAX_WAIT_MS after the first unwritten change,
+ * every change since in one write. Each change is painted long before its write, and a tap
+ * that follows another quickly never waits for the write of the one before. Elsewhere
+ * saveState writes at once; leaving, hiding or freezing the page writes at once too.
  */
 let deferWrites = false;
 let flushScheduled = false;
-/** The frame-then-task path and a timer race to the flush; timers also run where frames don't. */
-const FLUSH_FALLBACK_MS = 100;
+const QUIET_MS = 250;
+const MAX_WAIT_MS = 1000;
+let firstChangeAt = 0;
+let lastActivityAt = 0;
+let flushTimer: ReturnType<typeof setTimeout> | undefined;
+let watchingActivity = false;
 
 export function setDeferWrites(on: boolean): void {
   deferWrites = on;
@@ -228,8 +235,8 @@ function writeDiary(): boolean {
 }
 
 /**
- * Records a change of the diary: it is written (at once, or in the running app after the
- * next frame), copied into a signed-in on-device account and, when a date is given (by
+ * Records a change of the diary: it is written (at once, or in the running app once the
+ * person pauses), copied into a signed-in on-device account and, when a date is given (by
  * default the selected one), that day's upload is scheduled. An empty text means no day
  * upload. A change that cannot be written stays in memory for the next write.
  */
@@ -242,16 +249,40 @@ export function saveState(uploadDate: DateKey = selectedDate): void {
 }
 
 function scheduleFlush(): void {
-  if (flushScheduled) return;
-  flushScheduled = true;
-  const run = () => {
-    if (flushScheduled) flushState();
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    // A task queued from a frame callback runs once that frame has been painted.
-    requestAnimationFrame(() => setTimeout(run, 0));
+  const now = performance.now();
+  if (!flushScheduled) {
+    flushScheduled = true;
+    firstChangeAt = now;
+    watchActivity();
   }
-  setTimeout(run, FLUSH_FALLBACK_MS);
+  lastActivityAt = now;
+  armFlush();
+}
+
+function armFlush(): void {
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  const due = Math.min(lastActivityAt + QUIET_MS, firstChangeAt + MAX_WAIT_MS);
+  flushTimer = setTimeout(
+    () => {
+      flushTimer = undefined;
+      if (flushScheduled) flushState();
+    },
+    Math.max(0, due - performance.now()),
+  );
+}
+
+/** A touch or a key press while a write waits puts it off: more is likely to follow. */
+function onActivity(): void {
+  if (!flushScheduled) return;
+  lastActivityAt = performance.now();
+  armFlush();
+}
+
+function watchActivity(): void {
+  if (watchingActivity || typeof window === 'undefined') return;
+  watchingActivity = true;
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, onActivity, { capture: true, passive: true });
 }
 
 /**
@@ -260,6 +291,8 @@ function scheduleFlush(): void {
  */
 export function flushState(): boolean {
   flushScheduled = false;
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = undefined;
   if (!dirty) return true;
   const ok = writeDiary();
   afterSaveMirror.call(state);
@@ -357,4 +390,6 @@ export function resetStateForTests(next: DiaryState = createDefaultState()): voi
   pendingUploads = [];
   deferWrites = false;
   flushScheduled = false;
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = undefined;
 }
