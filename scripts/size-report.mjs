@@ -19,6 +19,11 @@ function part(label, files) {
 }
 
 const shell = part('app shell', ['dist/app.js', 'dist/styles.css']);
+// The first screen's budget: the shell stays under 40 KB gzipped.
+const BUDGET = 40 * 1024;
+console.log(
+  `${''.padEnd(20)} ${shell} of ${BUDGET} bytes: ${shell < BUDGET ? 'under' : 'OVER'} the 40 KB budget`,
+);
 const rest = part('loaded after it', ['dist/features.js', 'dist/features.css']);
 console.log(`${'whole app'.padEnd(20)} ${kb(shell + rest)} (JS + CSS)`);
 part('food view data', ['dist/foods.js']);

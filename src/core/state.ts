@@ -83,12 +83,12 @@ let flushScheduled = false;
 const QUIET_MS = 250;
 const MAX_WAIT_MS = 1000;
 let firstChangeAt = 0;
-let lastActivityAt = 0;
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
-let watchingActivity = false;
 
 export function setDeferWrites(on: boolean): void {
   deferWrites = on;
+  for (const type of ['pointerdown', 'keydown'])
+    window[on ? 'addEventListener' : 'removeEventListener'](type, onActivity, true);
   if (!on) flushState();
 }
 
@@ -249,41 +249,24 @@ export function saveState(uploadDate: DateKey = selectedDate): void {
 }
 
 function scheduleFlush(): void {
-  const now = performance.now();
   if (!flushScheduled) {
     flushScheduled = true;
-    firstChangeAt = now;
-    watchActivity();
+    firstChangeAt = performance.now();
   }
-  lastActivityAt = now;
-  armFlush();
+  putOffFlush();
 }
 
-function armFlush(): void {
-  if (flushTimer !== undefined) clearTimeout(flushTimer);
-  const due = Math.min(lastActivityAt + QUIET_MS, firstChangeAt + MAX_WAIT_MS);
+/** Sets the write for a pause from now, but no later than the longest wait allows. */
+function putOffFlush(): void {
+  clearTimeout(flushTimer);
   flushTimer = setTimeout(
-    () => {
-      flushTimer = undefined;
-      if (flushScheduled) flushState();
-    },
-    Math.max(0, due - performance.now()),
+    flushState,
+    Math.min(QUIET_MS, firstChangeAt + MAX_WAIT_MS - performance.now()),
   );
 }
 
 /** A touch or a key press while a write waits puts it off: more is likely to follow. */
-function onActivity(): void {
-  if (!flushScheduled) return;
-  lastActivityAt = performance.now();
-  armFlush();
-}
-
-function watchActivity(): void {
-  if (watchingActivity || typeof window === 'undefined') return;
-  watchingActivity = true;
-  for (const type of ['pointerdown', 'keydown'])
-    window.addEventListener(type, onActivity, { capture: true, passive: true });
-}
+const onActivity = () => flushScheduled && putOffFlush();
 
 /**
  * Writes the unwritten changes now, with their account copy and day uploads. Returns
@@ -291,8 +274,7 @@ function watchActivity(): void {
  */
 export function flushState(): boolean {
   flushScheduled = false;
-  if (flushTimer !== undefined) clearTimeout(flushTimer);
-  flushTimer = undefined;
+  clearTimeout(flushTimer);
   if (!dirty) return true;
   const ok = writeDiary();
   afterSaveMirror.call(state);
@@ -390,6 +372,5 @@ export function resetStateForTests(next: DiaryState = createDefaultState()): voi
   pendingUploads = [];
   deferWrites = false;
   flushScheduled = false;
-  if (flushTimer !== undefined) clearTimeout(flushTimer);
-  flushTimer = undefined;
+  clearTimeout(flushTimer);
 }
