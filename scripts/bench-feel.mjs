@@ -196,7 +196,10 @@ export async function measureFeel(browser, url, sizes, rate) {
   });
   await inTurns(diaries, 1, 1, (d) => settle(d.page));
 
+  // BENCH_TAPS=name,name narrows the taps measured while iterating on one of them.
+  const only = (process.env.BENCH_TAPS ?? '').split(',').filter(Boolean);
   for (const [name, tap] of Object.entries(TAPS)) {
+    if (only.length && !only.includes(name)) continue;
     for (const d of diaries) rows.get(d).taps[name] = { duration: [], stored: [] };
     await inTurns(diaries, ...turns(RUNS_TAP), async (d, i) => {
       const page = d.page;
@@ -308,7 +311,7 @@ export function reportFeel(rows, stillCheckin) {
       `first contentful paint at ${rate}x: ${long}-year ≤ 1.2x empty (${pr.toFixed(2)})`,
       pr <= 1.2,
     );
-    if (rate === 1) {
+    if (rate === 1 && empty.taps['check-in']) {
       const c = empty.taps['check-in'].duration;
       check(`check-in on an empty diary at 1x ≤ 24 ms (${c})`, c <= 24);
       if (stillCheckin !== undefined) {
