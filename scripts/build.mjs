@@ -39,26 +39,22 @@ for (const out of outputs(features)) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, out.type === 'chunk' ? out.code : out.source);
 }
-if (existsSync('src/release/sw.ts')) {
-  await build({ configFile: 'vite.sw.config.ts', ...quiet });
-}
-// The particle layer's own thread: a classic worker script beside the app's scripts.
-await build({
-  configFile: false,
-  ...quiet,
-  publicDir: false,
-  build: {
-    outDir: 'dist',
-    emptyOutDir: false,
-    target: 'es2020',
-    lib: {
-      entry: 'src/banner/fxWorker.ts',
-      formats: ['iife'],
-      name: 'zorvelFx',
-      fileName: () => 'fx-worker.js',
+/** A worker script of its own at the site root, built after the app as one classic script. */
+const buildWorker = (entry, name, file) =>
+  build({
+    configFile: false,
+    ...quiet,
+    publicDir: false,
+    build: {
+      outDir: 'dist',
+      emptyOutDir: false,
+      target: 'es2020',
+      lib: { entry, formats: ['iife'], name, fileName: () => file },
     },
-  },
-});
+  });
+// The offline worker, and the particle layer's own thread.
+if (existsSync('src/release/sw.ts')) await buildWorker('src/release/sw.ts', 'zorvelSw', 'sw.js');
+await buildWorker('src/banner/fxWorker.ts', 'zorvelFx', 'fx-worker.js');
 // A brotli and a gzip copy beside each built text file, for servers that send them to the
 // browsers that take them. The release manifest is left alone: it is replaced on its own.
 for (const name of readdirSync('dist')) {

@@ -21,7 +21,7 @@ import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import { freshPostgresDatabase } from '../test/support/postgres';
 import { openStorage } from '../src/db/connect';
 import { shiftDateKey, startWeightOf, summarizeCheckins, todayIn } from '../src/diary';
 import { hashPassword } from '../src/passwords';
@@ -189,27 +189,6 @@ function dayBody(n: number): string {
     ],
     exercises: [{ id: 1710000000003 + n + 0.125, name: '快走 (30分)', calories: 120 }],
   });
-}
-
-/** A fresh database on the PostgreSQL server of DATABASE_URL, dropped afterwards. */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.DATABASE_URL as string;
-  const name = `zorvel_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
 }
 
 async function benchWrites(databaseUrl = ''): Promise<{ health: Result; day: Result }> {
@@ -500,7 +479,7 @@ if (only === '' || only === 'writes') {
   // The same uploads against PostgreSQL, in the same run (DATABASE_URL names the server;
   // `npm run bench:server` starts a throw-away cluster for it).
   if (process.env.DATABASE_URL) {
-    const fresh = await freshPostgres();
+    const fresh = await freshPostgresDatabase('zorvel_bench');
     try {
       const pgWrites = await benchWrites(fresh.url);
       console.log(`PUT /api/day, ${CLIENTS} clients, PostgreSQL:    ${fmt(pgWrites.day)}`);
@@ -520,7 +499,7 @@ if (only === '' || only === 'full') {
   console.log('');
   ok = reportFullAccount('full account, SQLite', await benchFullAccount()) && ok;
   if (process.env.DATABASE_URL) {
-    const fresh = await freshPostgres();
+    const fresh = await freshPostgresDatabase('zorvel_bench');
     try {
       ok = reportFullAccount('full account, PostgreSQL', await benchFullAccount(fresh.url)) && ok;
     } finally {

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
-import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openStorage, type Storage } from '../src/db/connect';
 import { exceedsDepth, MAX_DEPTH } from '../src/input';
 import type { ScryptParams } from '../src/passwords';
+import { freshPostgresDatabase } from './support/postgres';
 import { startValidatingProxy, type ValidatingProxy } from './support/prism';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -48,36 +48,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.DATABASE_URL as string;
-  const name = `zorvel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      // A closed pool's connections may still be on their way out; forcing them now would
-      // hand a client that is already ending an error nobody listens to.
-      for (let i = 0; i < 50; i++) {
-        const { rows } = await client.query<{ n: number }>(
-          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
-          [name],
-        );
-        if (rows[0]?.n === 0) break;
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 export interface SharedDatabase {
   dataDir: string;
   databaseUrl: string;
@@ -94,7 +64,7 @@ export async function startServer(
   shared?: SharedDatabase,
 ): Promise<TestServer> {
   const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvel-server-test-'));
-  const pgDb = shared || backend !== 'postgres' ? null : await freshPostgresDatabase();
+  const pgDb = shared || backend !== 'postgres' ? null : await freshPostgresDatabase('zorvel_test');
   const databaseUrl = shared?.databaseUrl ?? pgDb?.url ?? '';
   const config = loadConfig({
     DATA_DIR: dataDir,

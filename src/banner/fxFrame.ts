@@ -54,6 +54,16 @@ export type FxContext = Pick<
   'clearRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'globalAlpha'
 >;
 
+/** A target that draws nothing, for frames that no one sees. */
+export const UNSEEN: FxContext = {
+  clearRect: () => undefined,
+  beginPath: () => undefined,
+  arc: () => undefined,
+  fill: () => undefined,
+  fillStyle: '',
+  globalAlpha: 1,
+};
+
 /** Moves every particle one frame in the given mode, wraps it and draws it. */
 export function drawFxFrame(
   target: FxContext,

@@ -1,4 +1,4 @@
-import { drawFxFrame, type FxMode, type FxParticle } from './fxFrame';
+import { drawFxFrame, UNSEEN, type FxMode, type FxParticle } from './fxFrame';
 
 /**
  * The particle layer's own thread: it owns the surface and animates it at the display's
@@ -39,16 +39,6 @@ let mode: FxMode = 'fire';
 let seen = true;
 let still = false;
 let looping = false;
-
-/** A target that draws nothing, for frames that no one sees. */
-const UNSEEN = {
-  clearRect: () => undefined,
-  beginPath: () => undefined,
-  arc: () => undefined,
-  fill: () => undefined,
-  fillStyle: '',
-  globalAlpha: 1,
-};
 
 const nextFrame = (run: () => void) => {
   if (scope.requestAnimationFrame) scope.requestAnimationFrame(run);

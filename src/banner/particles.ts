@@ -14,7 +14,7 @@ import {
   fxSurfaceSize,
   MIN_H,
   MIN_W,
-  type FxContext,
+  UNSEEN,
   type FxMode,
   type FxParticle,
 } from './fxFrame';
@@ -90,16 +90,6 @@ function covered(): boolean {
   const video = cover;
   return video !== null && !video.hidden && !video.paused && video.readyState >= 2;
 }
-
-/** A target that draws nothing, for frames that no one sees. */
-const UNSEEN: FxContext = {
-  clearRect: () => undefined,
-  beginPath: () => undefined,
-  arc: () => undefined,
-  fill: () => undefined,
-  fillStyle: '',
-  globalAlpha: 1,
-};
 
 function frame(): void {
   if (ctx) {
@@ -230,16 +220,21 @@ export function initHeroFxCanvas(): void {
     else startLoop();
   });
   // Start-up shows the dashboard only after this step, so the banner is measured when the
-  // first frame comes, once the start-up has finished and the banner has its size.
+  // first frame comes, once the start-up has finished and the banner has its size. Until
+  // then the loop counts as running, so that nothing starts a second one.
+  looping = true;
   requestAnimationFrame(() => {
     if (apart && startApart(el)) {
+      looping = false;
       if (cover) watchCover(cover);
       return;
     }
     // No thread of its own after all: the page's frames animate the layer.
     ctx ??= el.getContext('2d');
-    if (!ctx) return;
-    looping = true;
+    if (!ctx) {
+      looping = false;
+      return;
+    }
     measure();
     frame();
   });
