@@ -12,6 +12,16 @@ const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 9);
 const BLOCKS = 3;
 /** The browser reports no event shorter than this; an unreported click counts as this. */
 const EVENT_FLOOR = 16;
+/**
+ * A person's taps fall at any moment relative to the app's writes, while the harness waits
+ * for each tap's write before going on and so would put every next tap at the same moment
+ * just after it. Each run first waits one of these pauses, spread evenly over a second
+ * (the same pauses, in the same order, on every diary).
+ */
+const PAUSE_SPREAD_MS = 1000;
+const pauseBefore = (run) => Math.floor(((run * 0.6180339887) % 1) * PAUSE_SPREAD_MS);
+/** Taps whose pause was shorter than this land on the aftermath of the write before. */
+const NEAR_WRITE_MS = 200;
 
 const VIEWS = ['food', 'exercise', 'tutorials', 'analytics', 'leaderboard', 'settings'];
 
@@ -200,15 +210,18 @@ export async function measureFeel(browser, url, sizes, rate) {
   const only = (process.env.BENCH_TAPS ?? '').split(',').filter(Boolean);
   for (const [name, tap] of Object.entries(TAPS)) {
     if (only.length && !only.includes(name)) continue;
-    for (const d of diaries) rows.get(d).taps[name] = { duration: [], stored: [] };
+    for (const d of diaries) rows.get(d).taps[name] = { duration: [], stored: [], nearWrite: [] };
     await inTurns(diaries, ...turns(RUNS_TAP), async (d, i) => {
       const page = d.page;
       if (!(await page.evaluate((v) => !document.getElementById(`view-${v}`)?.hidden, tap.view)))
         await go(page, tap.view);
+      const pause = pauseBefore(i);
+      await page.waitForTimeout(pause);
       if (tap.before) await tap.before(page, i);
       const r = await tap.run(page, i);
       rows.get(d).taps[name].duration.push(r.duration);
       rows.get(d).taps[name].stored.push(r.stored);
+      if (pause < NEAR_WRITE_MS) rows.get(d).taps[name].nearWrite.push(r.duration);
     });
   }
 
@@ -241,7 +254,12 @@ export async function measureFeel(browser, url, sizes, rate) {
     taps: Object.fromEntries(
       Object.entries(r.taps).map(([k, v]) => [
         k,
-        { duration: median(v.duration), stored: median(v.stored), runs: v.duration.length },
+        {
+          duration: median(v.duration),
+          stored: median(v.stored),
+          nearWrite: v.nearWrite.length ? median(v.nearWrite) : NaN,
+          runs: v.duration.length,
+        },
       ]),
     ),
     views: Object.fromEntries(Object.entries(r.views).map(([k, v]) => [k, median(v)])),
@@ -275,19 +293,22 @@ export function reportFeel(rows, stillCheckin) {
   console.log(
     `\nWhat a person feels (Event Timing duration, ms; a ${EVENT_FLOOR} means at most ${EVENT_FLOOR}; medians)`,
   );
+  console.log(
+    `Each tap comes after a pause of 0-${PAUSE_SPREAD_MS} ms from the write before; "just after a write": the taps paused less than ${NEAR_WRITE_MS} ms.`,
+  );
   for (const rate of rates) {
     const empty = at(0, rate);
     const full = at(long, rate);
     if (!empty || !full) continue;
     console.log(
-      `\nCPU ${rate}x             empty  ${long}-year  ratio   stored empty  stored ${long}-year`,
+      `\nCPU ${rate}x             empty  ${long}-year  ratio   stored empty  stored ${long}-year   just after a write: empty  ${long}-year`,
     );
     for (const name of Object.keys(empty.taps)) {
       const a = empty.taps[name];
       const b = full.taps[name];
       const r = ratio(b.duration, a.duration);
       console.log(
-        `${name.padEnd(18)} ${f(a.duration)}  ${f(b.duration)}   ${r.toFixed(2).padStart(5)}   ${f(a.stored)}        ${f(b.stored)}`,
+        `${name.padEnd(18)} ${f(a.duration)}  ${f(b.duration)}   ${r.toFixed(2).padStart(5)}   ${f(a.stored)}        ${f(b.stored)}                      ${f(a.nearWrite)}  ${f(b.nearWrite)}`,
       );
       check(`${name} at ${rate}x: ${long}-year ≤ 1.25x empty (${r.toFixed(2)})`, r <= 1.25);
       check(
