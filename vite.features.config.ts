@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
-import { SHELL_GLOBAL, shellKey } from './scripts/split-build.mjs';
 import { compiledTemplates } from './vite.config.ts';
 
 // The second script (features.js, features.css), built after app.js; scripts/build.mjs
-// adds the plugin that takes app.js's modules from it instead of bundling them again.
+// adds the plugin that takes app.js's modules from it instead of bundling them again
+// (and names where on the global object each one is read).
 export default defineConfig({
   publicDir: false,
   plugins: [compiledTemplates()],
@@ -23,8 +23,6 @@ export default defineConfig({
           (info.names ?? []).some((n) => n.endsWith('.css'))
             ? 'features.css'
             : 'assets/[name][extname]',
-        globals: (id: string) =>
-          id.startsWith('shell:') ? `${SHELL_GLOBAL}.${shellKey(id.slice(6))}` : id,
       },
     },
   },

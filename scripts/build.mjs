@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { exposeModules, SHELL_GLOBAL, shellKey, useShellModules } from './split-build.mjs';
+import { exposeModules, SHELL_GLOBAL, shellKeys, useShellModules } from './split-build.mjs';
 
 const quiet = { logLevel: 'warn' };
 const outputs = (result) => (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
@@ -19,16 +19,17 @@ const shell = new Set(
     .filter((o) => o.type === 'chunk')
     .flatMap((o) => o.moduleIds),
 );
+const keys = shellKeys(shell);
 const used = new Map();
 const features = await build({
   configFile: 'vite.features.config.ts',
   ...quiet,
-  plugins: [useShellModules(shell, used)],
+  plugins: [useShellModules(shell, used, keys)],
   build: { write: false },
 });
-await build({ configFile: 'vite.config.ts', ...quiet, plugins: [exposeModules(used)] });
+await build({ configFile: 'vite.config.ts', ...quiet, plugins: [exposeModules(used, keys)] });
 // Every module that features.js reads from app.js must be one that app.js hands over.
-const exposed = new Set([...used.keys()].map(shellKey));
+const exposed = new Set([...used.keys()].map((id) => keys.get(id)));
 for (const out of outputs(features).filter((o) => o.type === 'chunk')) {
   const read = out.code.matchAll(new RegExp(`${SHELL_GLOBAL}\\.(\\w+)`, 'g'));
   const missing = [...read].map((m) => m[1]).filter((key) => !exposed.has(key));

@@ -4,13 +4,22 @@
 // global object, where app.js puts the exports that the second script imports, and only
 // those, so that app.js stays as small as its own use makes it. scripts/build.mjs runs
 // the builds.
-import { relative } from 'node:path';
 
 export const SHELL_GLOBAL = '__zorvelShell';
 
-/** A module's key on the global object: its path in the project, as an identifier. */
-export function shellKey(id) {
-  return relative(process.cwd(), id.split('?')[0] ?? id).replace(/[^A-Za-z0-9]/g, '_');
+/**
+ * Each module of app.js gets a short key on the global object: its place among them in
+ * the order of their paths. The keys are spelled out in the first screen's script, and
+ * short ones in sequence cost the least there.
+ */
+export function shellKeys(shell) {
+  return new Map([...shell].sort().map((id, i) => [id, `m${i.toString(36)}`]));
+}
+
+function keyOf(keys, id) {
+  const key = keys.get(id);
+  if (!key) throw new Error(`${id} is not one of app.js's modules`);
+  return key;
 }
 
 /**
@@ -18,7 +27,7 @@ export function shellKey(id) {
  * They are read through getters, so that a `let` export is seen as it changes. `*`
  * hands over the whole module.
  */
-export function exposeModules(wanted) {
+export function exposeModules(wanted, keys) {
   const modules = [...wanted.keys()].sort();
   return {
     name: 'zorvel-expose-modules',
@@ -31,7 +40,7 @@ export function exposeModules(wanted) {
         const from = JSON.stringify(m);
         if (names.includes('*')) {
           imports.push(`import * as __shell${i} from ${from};`);
-          entries.push(`${JSON.stringify(shellKey(m))}: __shell${i}`);
+          entries.push(`${keyOf(keys, m)}: __shell${i}`);
           return;
         }
         const local = (n) => `__shell${i}_${n}`;
@@ -39,7 +48,7 @@ export function exposeModules(wanted) {
           `import { ${names.map((n) => `${n} as ${local(n)}`).join(', ')} } from ${from};`,
         );
         const getters = names.map((n) => `get ${n}() { return ${local(n)}; }`);
-        entries.push(`${JSON.stringify(shellKey(m))}: { ${getters.join(', ')} }`);
+        entries.push(`${keyOf(keys, m)}: { ${getters.join(', ')} }`);
       });
       return {
         code: `${imports.join('\n')}\n${code}\nglobalThis.${SHELL_GLOBAL} = { ${entries.join(', ')} };\n`,
@@ -53,7 +62,7 @@ export function exposeModules(wanted) {
  * features.js: a module that app.js holds is not bundled again but read from the global
  * object. `used` collects, for each such module, the names imported from it.
  */
-export function useShellModules(shell, used) {
+export function useShellModules(shell, used, keys) {
   const record = (id, name) => {
     if (!used.has(id)) used.set(id, new Set());
     used.get(id).add(name);
@@ -67,6 +76,13 @@ export function useShellModules(shell, used) {
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
         if (!resolved || !shell.has(resolved.id)) return null;
         return { id: `shell:${resolved.id}`, external: true };
+      },
+      outputOptions(options) {
+        return {
+          ...options,
+          globals: (id) =>
+            id.startsWith('shell:') ? `${SHELL_GLOBAL}.${keyOf(keys, id.slice(6))}` : id,
+        };
       },
     },
     {
