@@ -4,14 +4,26 @@ import { calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
 import { CARD_SLOTS, MOTIVATION_DEFAULT, placeholderBlock } from '../core/frame';
 import { attachPanel, renderChanged } from '../core/shell';
-import { getCheckedInDates, getDayData, saveState, selectedDate, state } from '../core/state';
+import {
+  getCheckedInDates,
+  getDayData,
+  isFirstScreenState,
+  saveState,
+  selectedDate,
+  state,
+} from '../core/state';
 import { showToast } from '../core/toast';
 
 export const WATER_CUPS = 8;
 export const CUP_ML = 250;
 
 export function calcStreaks(): StreakStats {
-  return calcStreakStats(getCheckedInDates(), getTodayStr(), selectedDate);
+  // While the first screen shows, the days before today are known only by their check-ins.
+  return calcStreakStats(
+    isFirstScreenState() ? getCheckedInDates() : state.days,
+    getTodayStr(),
+    selectedDate,
+  );
 }
 
 export function motivationText(stats: StreakStats): string {
