@@ -2,7 +2,7 @@ import { getTodayStr, isDateKey, shiftDate } from './dates';
 import { fillEmptyMounts } from './frame';
 import { createHook } from './hooks';
 import { THEME_KEY } from './keys';
-import { getLocalStore, selectedDate, setSelectedDate } from './state';
+import { getLocalStore, selectedDate, setSelectedDate, whileDrawing } from './state';
 import { isViewName, VIEW_TITLES, type ViewName } from './views';
 
 /** Side effects of showing a view (banner pick, tutorials, leaderboard, profile form). */
@@ -129,16 +129,18 @@ export function renderAll(): void {
 /** Draws the panels named, in the usual order: those on screen now, the rest when shown. */
 function drawPanels(names: readonly PanelName[]): void {
   drawnOnce = true;
-  for (const name of names) {
-    for (const part of panels.get(name) ?? []) {
-      if (deferHiddenPanels && !onScreen(part, currentView)) {
-        staleParts.add(part);
-        continue;
+  whileDrawing(() => {
+    for (const name of names) {
+      for (const part of panels.get(name) ?? []) {
+        if (deferHiddenPanels && !onScreen(part, currentView)) {
+          staleParts.add(part);
+          continue;
+        }
+        staleParts.delete(part);
+        part.render();
       }
-      staleParts.delete(part);
-      part.render();
     }
-  }
+  });
 }
 
 /** What a change of the diary touched, for `renderChanged`. */

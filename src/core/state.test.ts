@@ -16,6 +16,7 @@ import {
   setSelectedDate,
   setStores,
   state,
+  whileDrawing,
 } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 
@@ -197,6 +198,31 @@ describe('weights', () => {
     expect(getLatestWeight()).toBe(64.2);
     replaceState({ ...state, weights: {} });
     expect(getLatestWeight()).toBeUndefined();
+  });
+
+  it('are gathered once while the panels are drawn, and read afresh after', () => {
+    replaceState({ ...state, weights: { '2024-01-02': 66, '2024-01-01': 67 } });
+    const seen: unknown[] = [];
+    whileDrawing(() => {
+      const first = getSortedWeightEntries();
+      first.push(['2024-01-03', 1]);
+      seen.push(getSortedWeightEntries(), getLatestWeight());
+      // A drawing changes nothing; were it to, the drawing would still read what it began with.
+      state.weights['2024-01-09'] = 60;
+      whileDrawing(() => seen.push(getLatestWeight()));
+      seen.push(getSortedWeightEntries().length);
+    });
+    expect(seen).toEqual([
+      [
+        ['2024-01-01', 67],
+        ['2024-01-02', 66],
+      ],
+      66,
+      66,
+      2,
+    ]);
+    expect(getLatestWeight()).toBe(60);
+    expect(getSortedWeightEntries()).toHaveLength(3);
   });
 });
 

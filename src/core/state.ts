@@ -326,7 +326,25 @@ export function getDayData(date: DateKey): DayRecord {
   return day;
 }
 
+/**
+ * While the panels are drawn nothing changes the diary, and many of them read its weights:
+ * during a drawing (`whileDrawing`) the weights are gathered once for all of them.
+ */
+let drawingReads: { sorted?: [DateKey, number][]; latest?: [number | undefined] } | undefined;
+
+export function whileDrawing(draw: () => void): void {
+  const outer = drawingReads;
+  drawingReads = outer ?? {};
+  try {
+    draw();
+  } finally {
+    drawingReads = outer;
+  }
+}
+
 export function getSortedWeightEntries(): [DateKey, number][] {
+  const known = drawingReads?.sorted;
+  if (known) return known.slice();
   const out: [DateKey, number][] = [];
   const weights = state.weights;
   let sorted = true;
@@ -341,11 +359,14 @@ export function getSortedWeightEntries(): [DateKey, number][] {
   // Weights are mostly recorded in date order, and every card asks for them: sort only
   // when the stored order is not already ascending.
   if (!sorted) out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  if (drawingReads) drawingReads.sorted = out.slice();
   return out;
 }
 
 /** The weight of the latest date that has one; read often, so it sorts nothing. */
 export function getLatestWeight(): number | undefined {
+  const known = drawingReads?.latest;
+  if (known) return known[0];
   const weights = state.weights;
   let latest: DateKey | undefined;
   let value: number | undefined;
@@ -357,6 +378,7 @@ export function getLatestWeight(): number | undefined {
       value = v;
     }
   }
+  if (drawingReads) drawingReads.latest = [value];
   return value;
 }
 
