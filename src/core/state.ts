@@ -327,14 +327,15 @@ export function getDayData(date: DateKey): DayRecord {
 }
 
 /**
- * While the panels are drawn nothing changes the diary, and many of them read its weights:
- * during a drawing (`whileDrawing`) the weights are gathered once for all of them.
+ * While the panels are drawn nothing changes the diary, and several of them read the same
+ * things from it (the weights, the check-ins): during a drawing (`whileDrawing`) each such
+ * read (`readOnce`) is made once for all of them.
  */
-let drawingReads: { sorted?: [DateKey, number][]; latest?: [number | undefined] } | undefined;
+let drawingReads: Map<unknown, unknown> | undefined;
 
 export function whileDrawing(draw: () => void): void {
   const outer = drawingReads;
-  drawingReads = outer ?? {};
+  drawingReads = outer ?? new Map();
   try {
     draw();
   } finally {
@@ -342,9 +343,13 @@ export function whileDrawing(draw: () => void): void {
   }
 }
 
-export function getSortedWeightEntries(): [DateKey, number][] {
-  const known = drawingReads?.sorted;
-  if (known) return known.slice();
+export function readOnce<T>(read: () => T): T {
+  if (!drawingReads) return read();
+  if (!drawingReads.has(read)) drawingReads.set(read, read());
+  return drawingReads.get(read) as T;
+}
+
+function gatherWeights(): [DateKey, number][] {
   const out: [DateKey, number][] = [];
   const weights = state.weights;
   let sorted = true;
@@ -359,14 +364,20 @@ export function getSortedWeightEntries(): [DateKey, number][] {
   // Weights are mostly recorded in date order, and every card asks for them: sort only
   // when the stored order is not already ascending.
   if (!sorted) out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  if (drawingReads) drawingReads.sorted = out.slice();
   return out;
+}
+
+/** The recorded weights by date; each caller gets an array of its own. */
+export function getSortedWeightEntries(): [DateKey, number][] {
+  return readOnce(gatherWeights).slice();
 }
 
 /** The weight of the latest date that has one; read often, so it sorts nothing. */
 export function getLatestWeight(): number | undefined {
-  const known = drawingReads?.latest;
-  if (known) return known[0];
+  return readOnce(findLatestWeight);
+}
+
+function findLatestWeight(): number | undefined {
   const weights = state.weights;
   let latest: DateKey | undefined;
   let value: number | undefined;
@@ -378,7 +389,6 @@ export function getLatestWeight(): number | undefined {
       value = v;
     }
   }
-  if (drawingReads) drawingReads.latest = [value];
   return value;
 }
 

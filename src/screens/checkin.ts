@@ -8,6 +8,7 @@ import {
   getCheckedInDates,
   getDayData,
   isFirstScreenState,
+  readOnce,
   saveState,
   selectedDate,
   state,
@@ -17,13 +18,16 @@ import { showToast } from '../core/toast';
 export const WATER_CUPS = 8;
 export const CUP_ML = 250;
 
-export function calcStreaks(): StreakStats {
+const streaksNow = (): StreakStats =>
   // While the first screen shows, the days before today are known only by their check-ins.
-  return calcStreakStats(
+  calcStreakStats(
     isFirstScreenState() ? getCheckedInDates() : state.days,
     getTodayStr(),
     selectedDate,
   );
+
+export function calcStreaks(): StreakStats {
+  return readOnce(streaksNow);
 }
 
 export function motivationText(stats: StreakStats): string {
