@@ -250,7 +250,6 @@ export async function measureFeel(browser, url, sizes, rate) {
     rate: r.rate,
     fcp: median(r.fcp),
     fp: median(r.fp),
-    runs: r.fcp.length,
     taps: Object.fromEntries(
       Object.entries(r.taps).map(([k, v]) => [
         k,
@@ -258,7 +257,6 @@ export async function measureFeel(browser, url, sizes, rate) {
           duration: median(v.duration),
           stored: median(v.stored),
           nearWrite: v.nearWrite.length ? median(v.nearWrite) : NaN,
-          runs: v.duration.length,
         },
       ]),
     ),

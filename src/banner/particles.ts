@@ -91,11 +91,14 @@ function covered(): boolean {
   return video !== null && !video.hidden && !video.paused && video.readyState >= 2;
 }
 
+/** Whether the layer can be seen now: on screen and not under a playing clip. */
+const layerSeen = (): boolean => onScreen && !covered();
+/** What the layer's own thread is told of the page. */
+const layerState = () => ({ seen: layerSeen(), still: stillMotion() });
+
 function frame(): void {
-  if (ctx) {
-    const seen = onScreen && !covered();
-    drawFxFrame(seen ? ctx : UNSEEN, particles, surfaceW, surfaceH, _fxMode, Date.now());
-  }
+  if (ctx)
+    drawFxFrame(layerSeen() ? ctx : UNSEEN, particles, surfaceW, surfaceH, _fxMode, Date.now());
   if (stillMotion()) {
     looping = false;
     return;
@@ -155,7 +158,7 @@ function startApart(el: HTMLCanvasElement): boolean {
   const size = measureSize();
   surfaceW = size.w;
   surfaceH = size.h;
-  told = { seen: onScreen && !covered(), still: stillMotion() };
+  told = layerState();
   const start: FxMessage = {
     type: 'start',
     surface,
@@ -172,7 +175,7 @@ function startApart(el: HTMLCanvasElement): boolean {
 /** Tells the layer's thread what changed on the page: seen or not, moving or still. */
 function tellWorker(): void {
   if (!worker) return;
-  const now = { seen: onScreen && !covered(), still: stillMotion() };
+  const now = layerState();
   if (now.seen !== told.seen)
     worker.postMessage({ type: 'seen', seen: now.seen } satisfies FxMessage);
   if (now.still !== told.still)

@@ -38,13 +38,13 @@ export function placeholderCard(slot: CardSlot): TemplateResult {
   </section>`;
 }
 
-/** Card mounts, by view, in order. Rows of two cards are pairs. */
 /**
  * The top bar's line for a day not yet checked in, the one most starts show: the frame
  * carries it, so the page painted before the script runs has the top bar's own height.
  */
 export const MOTIVATION_DEFAULT = '每一天的自律，都在靠近更好的自己 · 别忘了右上角签到！';
 
+/** Card mounts, by view, in order. Rows of two cards are pairs. */
 export const CARD_SLOTS = {
   hero: { id: 'heroMount', title: '每日激励' },
   calories: { id: 'caloriesMount', title: '今日热量收支' },
