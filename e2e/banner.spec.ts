@@ -197,6 +197,27 @@ test.describe('banner motion', () => {
       await expect(banner.canvas).toHaveAttribute('aria-hidden', 'true');
       await expect(banner.canvas).toHaveCSS('pointer-events', 'none');
     });
+    test('under a playing clip the picture holds still, and drifts on once it shows', async ({
+      page,
+      net,
+    }) => {
+      net.fulfill(STOCK, { contentType: 'image/jpeg', body: FIXTURE_PHOTO });
+      const { banner } = await openBanner(page);
+      const drift = page.locator('.hero-drift').first();
+      const driftAt = () =>
+        drift.evaluate((el) => Number(el.getAnimations()[0]?.currentTime ?? NaN));
+      await expect.poll(async () => !(await banner.videoState()).paused).toBe(true);
+      await expect(drift).toHaveCSS('animation-play-state', 'paused');
+      const held = await driftAt();
+      await page.waitForTimeout(150);
+      expect(await driftAt()).toBe(held);
+
+      // A picture pick hides the clip: the picture drifts on from where it was.
+      await banner.toggleBtn.click();
+      await expect(drift).toHaveCSS('animation-play-state', 'running');
+      await expect(drift).toHaveCSS('animation-name', 'hero-drift');
+      await expect.poll(driftAt).toBeGreaterThan(held);
+    });
   });
 
   test('a person who asks for reduced motion gets a still picture and a still particle layer', async ({

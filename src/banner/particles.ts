@@ -1,4 +1,5 @@
 import { startupSteps } from '../core/startup';
+import { clipCovers, holdDriftUnderClip, watchClip } from './cover';
 import { getHeroFxScene, heroSceneHook } from './hero';
 
 /**
@@ -86,10 +87,7 @@ let looping = false;
 let onScreen = true;
 let cover: HTMLVideoElement | null = null;
 
-function covered(): boolean {
-  const video = cover;
-  return video !== null && !video.hidden && !video.paused && video.readyState >= 2;
-}
+const covered = (): boolean => clipCovers(cover);
 
 /** Whether the layer can be seen now: on screen and not under a playing clip. */
 const layerSeen = (): boolean => onScreen && !covered();
@@ -183,19 +181,9 @@ function tellWorker(): void {
   told = now;
 }
 
-/** A clip's play state and visibility decide whether it covers the layer. */
-function watchCover(video: HTMLVideoElement): void {
-  for (const type of ['play', 'playing', 'pause', 'ended', 'emptied', 'loadeddata', 'waiting'])
-    video.addEventListener(type, tellWorker);
-  if (typeof MutationObserver === 'function')
-    new MutationObserver(tellWorker).observe(video, {
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-}
-
 export function initHeroFxCanvas(): void {
   if (started) return;
+  holdDriftUnderClip();
   const el = document.getElementById('heroFxCanvas');
   if (!(el instanceof HTMLCanvasElement)) return;
   const apart = canAnimateApart(el);
@@ -229,7 +217,7 @@ export function initHeroFxCanvas(): void {
   requestAnimationFrame(() => {
     if (apart && startApart(el)) {
       looping = false;
-      if (cover) watchCover(cover);
+      if (cover) watchClip(cover, tellWorker);
       return;
     }
     // No thread of its own after all: the page's frames animate the layer.
