@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DayRecord } from '../core/types';
-import { calcStreakStats, type StreakStats } from './streaks';
+import { calcCurrentStreak, calcStreakStats, type StreakStats } from './streaks';
 
 /** Days from a compact list: "+date" checked in, "-date" present but not checked in. */
 function daysOf(list: string[]): Record<string, DayRecord> {
@@ -44,12 +44,16 @@ describe('check-in statistics', () => {
     ],
   ];
   it.each(cases)(
-    '%s: the same from the days as from the set of dates',
+    '%s: the same from the days as from the set of dates, and the streak alone too',
     (_, list, today, selected, expected) => {
       const days = daysOf(list);
       const checked = new Set(Object.keys(days).filter((d) => days[d]?.checkedIn));
       expect(calcStreakStats(days, today, selected)).toEqual(expected);
       expect(calcStreakStats(checked, today, selected)).toEqual(expected);
+      // The streak alone, as the top bar reads it, is the same as in the whole statistics.
+      const { streak, todayChecked } = expected;
+      expect(calcCurrentStreak(days, today)).toEqual({ streak, todayChecked });
+      expect(calcCurrentStreak(checked, today)).toEqual({ streak, todayChecked });
     },
   );
 });

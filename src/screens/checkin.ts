@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { calcDayEnergy } from '../calc/dayTotals';
-import { calcStreakStats, type StreakStats } from '../calc/streaks';
+import { calcCurrentStreak, calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
 import { CARD_SLOTS, MOTIVATION_DEFAULT, placeholderBlock } from '../core/frame';
 import { attachPanel, renderChanged } from '../core/shell';
@@ -18,19 +18,18 @@ import { showToast } from '../core/toast';
 export const WATER_CUPS = 8;
 export const CUP_ML = 250;
 
-const streaksNow = (): StreakStats =>
-  // While the first screen shows, the days before today are known only by their check-ins.
-  calcStreakStats(
-    isFirstScreenState() ? getCheckedInDates() : state.days,
-    getTodayStr(),
-    selectedDate,
-  );
+// While the first screen shows, the days before today are known only by their check-ins.
+const checkIns = () => (isFirstScreenState() ? getCheckedInDates() : state.days);
+
+const streaksNow = (): StreakStats => calcStreakStats(checkIns(), getTodayStr(), selectedDate);
+/** The current streak without the totals, for what shows only the streak. */
+const streakNow = () => calcCurrentStreak(checkIns(), getTodayStr());
 
 export function calcStreaks(): StreakStats {
   return readOnce(streaksNow);
 }
 
-export function motivationText(stats: StreakStats): string {
+export function motivationText(stats: Pick<StreakStats, 'streak'>): string {
   const day = getDayData(selectedDate);
   const { target, net } = calcDayEnergy(state.profile, day);
   if (net > target) return `净摄入超出 ${net - target} kcal，饭后散步 20 分钟就能消耗掉！`;
@@ -53,7 +52,7 @@ function onCheckin(): void {
 }
 
 export function renderTopbarAndSidebar(): void {
-  const stats = calcStreaks();
+  const stats = readOnce(streakNow);
   const day = getDayData(selectedDate);
   const today = getTodayStr();
   const isToday = selectedDate === today;
