@@ -197,6 +197,7 @@ test.describe('banner motion', () => {
       await expect(banner.canvas).toHaveAttribute('aria-hidden', 'true');
       await expect(banner.canvas).toHaveCSS('pointer-events', 'none');
     });
+
     test('under a playing clip the picture holds still, and drifts on once it shows', async ({
       page,
       net,

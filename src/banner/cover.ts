@@ -21,12 +21,13 @@ export function watchClip(video: HTMLVideoElement, changed: () => void): void {
     });
 }
 
+/** The clip whose watcher holds the drift; set up once per player. */
+let held: HTMLVideoElement | null = null;
+
 /**
  * The picture's drift holds while the clip covers it, and goes on from where it was once the
  * picture shows again (a picture pick hides the clip; a clip that stops shows it too).
  */
-let held: HTMLVideoElement | null = null;
-
 export function holdDriftUnderClip(): void {
   const video = document.getElementById('heroBgVideo') as HTMLVideoElement | null;
   const drift = video?.parentElement?.querySelector<HTMLElement>('.hero-drift');

@@ -183,6 +183,7 @@ function tellWorker(): void {
 
 export function initHeroFxCanvas(): void {
   if (started) return;
+  // The picture under the clip holds with the layer: both wait for the banner to be up.
   holdDriftUnderClip();
   const el = document.getElementById('heroFxCanvas');
   if (!(el instanceof HTMLCanvasElement)) return;
