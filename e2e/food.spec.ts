@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
 import { FoodPage } from './pages/food';
+import { makeDiary } from './support/diary';
 
 interface StoredFood {
   meal: string;
@@ -239,4 +240,71 @@ test.describe('food layouts', () => {
     const lib = await page.locator('#foodLibraryMount').boundingBox();
     expect(lib?.y).toBe(form?.y);
   });
+
+  // One day with three times the synthetic day's foods and exercises.
+  const longDay = () => {
+    const diary = makeDiary(1 / 365) as {
+      days: Record<string, { foods: unknown[]; exercises: unknown[] }>;
+    };
+    for (const day of Object.values(diary.days)) {
+      const copy = (xs: unknown[]) =>
+        [0, 1, 2].flatMap((n) => xs.map((x, i) => ({ ...(x as object), id: n * 100 + i + 1 })));
+      day.foods = copy(day.foods);
+      day.exercises = [...copy(day.exercises), ...copy(day.exercises), ...copy(day.exercises)];
+    }
+    return JSON.stringify(diary);
+  };
+  const lists = [
+    {
+      view: 'food',
+      list: '#foodGroupedList',
+      card: '.food-form-card',
+      add: '#quickFoodGrid .lib-card-main',
+    },
+    {
+      view: 'exercise',
+      list: '#exerciseLogList',
+      card: '.exercise-log-card',
+      add: '#quickExerciseGrid .lib-card-main',
+    },
+  ];
+
+  for (const c of lists) {
+    test(`a long day in the ${c.view} view scrolls within its card beside the table, not on a phone`, async ({
+      page,
+    }) => {
+      const app = new AppPage(page);
+      await app.seed({ zorvel_fit_v1: longDay() });
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await app.open();
+      await app.go(c.view);
+      const list = page.locator(c.list);
+      const rows = list.locator('.log-row');
+      const before = await rows.count();
+      const box = () =>
+        page.evaluate(
+          ({ list, card }) => {
+            const l = document.querySelector(list) as HTMLElement;
+            return {
+              scrolls: l.scrollHeight > l.clientHeight,
+              card: (document.querySelector(card) as HTMLElement).offsetHeight,
+              page: (document.getElementById('content') as HTMLElement).scrollHeight,
+            };
+          },
+          { list: c.list, card: c.card },
+        );
+      const wide = await box();
+      expect(wide.scrolls).toBe(true);
+      // An entry added to the long day leaves the card and the page as tall as they were.
+      await page.locator(c.add).first().click();
+      await expect(rows).toHaveCount(before + 1);
+      expect(await box()).toEqual(wide);
+      // The newest row can still be reached in the list.
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(rows.last()).toBeInViewport();
+
+      await page.setViewportSize({ width: 375, height: 800 });
+      await expect.poll(async () => (await box()).scrolls).toBe(false);
+    });
+  }
 });
