@@ -193,12 +193,15 @@ afterEach(() => {
 });
 
 describe('a tap redraws what it changed', () => {
-  it.each(TAPS)('$name: every view as a full redraw draws it', (tap) => {
+  it.each(TAPS)('$name: every view as a full redraw draws it', async (tap) => {
     switchView(tap.view);
     const storedBefore = tap.stored(JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState);
     const touched = touchedBy(tap.run);
     // The write follows the frame; take it now.
     flushState();
+    // So do the parts that only echo the change (the small weight chart): let them follow.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    vi.advanceTimersByTime(0);
     const storedAfter = tap.stored(JSON.parse(local.get(STORAGE_KEY) ?? '{}') as DiaryState);
     // The tap did change the diary, and redrew something.
     expect(storedAfter).not.toEqual(storedBefore);

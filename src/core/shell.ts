@@ -173,7 +173,23 @@ const PANELS_SHOWING: Readonly<Record<DiaryChange, readonly PanelName[]>> = {
  */
 export function renderChanged(...changes: DiaryChange[]): void {
   const wanted = new Set<PanelName>(changes.flatMap((c) => PANELS_SHOWING[c]));
-  drawPanels(PANEL_ORDER.filter((name) => wanted.has(name)));
+  tapDrawing = true;
+  try {
+    drawPanels(PANEL_ORDER.filter((name) => wanted.has(name)));
+  } finally {
+    tapDrawing = false;
+  }
+}
+
+let tapDrawing = false;
+
+/**
+ * Whether the panels are being drawn for a tap: a part that only echoes the change may
+ * then follow just after the tap's frame (`drawAfterFrame`). Whole redraws (start-up, a
+ * new date, a new record) draw everything at once.
+ */
+export function drawingForTap(): boolean {
+  return tapDrawing;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { num } from '../calc/dayTotals';
+import { drawAfterFrame } from '../core/afterFrame';
 import {
   COPY_MEAL_MOUNT_ID,
   editEntryHook,
@@ -32,8 +33,6 @@ function copyMeal(meal: MealName, foods: readonly FoodEntry[]): void {
   showToast(`已复制昨天的${meal}（${foods.length} 项）`);
 }
 
-let recentPending = false;
-
 /**
  * Finding the recent foods reads every food of the diary, which grows with the years. A
  * strip already on screen is brought up to date just after the tap's frame is painted, so
@@ -43,19 +42,13 @@ let recentPending = false;
 function renderRecentFoods(): void {
   const mount = document.getElementById(RECENT_FOODS_MOUNT_ID);
   if (!mount) return;
-  if (!mount.querySelector('#recentFoods') || typeof requestAnimationFrame !== 'function') {
-    drawRecentFoods(mount);
-    return;
-  }
-  if (recentPending) return;
-  recentPending = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      recentPending = false;
-      const now = document.getElementById(RECENT_FOODS_MOUNT_ID);
-      if (now) drawRecentFoods(now);
-    }, 0),
-  );
+  if (!mount.querySelector('#recentFoods')) drawRecentFoods(mount);
+  else drawAfterFrame(redrawRecentFoods);
+}
+
+function redrawRecentFoods(): void {
+  const now = document.getElementById(RECENT_FOODS_MOUNT_ID);
+  if (now) drawRecentFoods(now);
 }
 
 function drawRecentFoods(mount: HTMLElement): void {

@@ -1,7 +1,9 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { shortest } from '../calc/numbers';
 import { areaPath, calcWeightChart, coord, linePoints, monthDay } from '../calc/weightChart';
+import { drawAfterFrame } from '../core/afterFrame';
 import { CARD_SLOTS } from '../core/frame';
+import { drawingForTap } from '../core/shell';
 import { getSortedWeightEntries } from '../core/state';
 import type { DateKey } from '../core/types';
 
@@ -118,8 +120,17 @@ export function renderWeightCharts(): void {
   renderTrendCard(latest);
 }
 
-/** The dashboard's small chart alone. */
+/**
+ * The dashboard's small chart alone. After a tap, a chart already on screen follows just
+ * after the tap's frame: the weight card's figures lead, the drawing of the line echoes them.
+ */
 export function renderMiniWeightChart(): void {
+  if (drawingForTap() && document.getElementById('miniWeightChart')) {
+    drawAfterFrame(drawMiniWeightChart);
+  } else drawMiniWeightChart();
+}
+
+function drawMiniWeightChart(): void {
   renderMiniChart(getSortedWeightEntries().slice(-TREND_POINTS));
 }
 
