@@ -53,6 +53,9 @@ const ARK_REPLY = JSON.stringify({
  * (the audit and the screenshots run them on a page of their own). A restore replaces the
  * diary, so it comes last among the seeded ones, and puts back the same diary.
  */
+/** The diary before the long day's entries, put back when the state is left. */
+let longDayBefore = null;
+
 export const STATES = [
   [
     'signin-dialog',
@@ -171,6 +174,29 @@ export const STATES = [
     async (page) => {
       await page.keyboard.press('Escape');
       await page.locator('#entryEditor[open]').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    // A day longer than the table beside it: the list scrolls within its card.
+    'long-day',
+    async (page) => {
+      await showView(page, 'food');
+      longDayBefore = await page.evaluate(() => localStorage.getItem('zorvel_fit_v1'));
+      const rows = page.locator('#foodGroupedList .log-row');
+      const start = await rows.count();
+      for (let i = 0; i < 8; i++) {
+        await page.locator('#quickFoodGrid .lib-card:not([hidden]) .lib-card-main').nth(i).click();
+      }
+      await rows.nth(start + 7).waitFor();
+      // The list is what is looked at: the message over the table goes after its time.
+      await page.locator('#toast.show').waitFor({ state: 'detached', timeout: 15_000 });
+    },
+    async (page) => {
+      // The day as it was: written at once, then put back and read again.
+      await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+      await page.evaluate((d) => d && localStorage.setItem('zorvel_fit_v1', d), longDayBefore);
+      await page.reload();
+      await page.waitForSelector('html[data-ready="true"]');
     },
   ],
   [
