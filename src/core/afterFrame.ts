@@ -7,7 +7,7 @@
 const pending = new Set<() => void>();
 
 export function drawAfterFrame(draw: () => void): void {
-  // No frames to wait for (a page held in the background, a test without them): at once.
+  // Where there are no frames at all (no window to draw in): at once.
   if (typeof requestAnimationFrame !== 'function') {
     draw();
     return;
