@@ -1,6 +1,6 @@
 import { attachPanel } from '../core/shell';
 import { renderCalendar } from './calendar';
-import { renderWeightTrendCard } from './weightCharts';
+import { renderWeightTrendCard } from './weightTrend';
 import { renderWeightHistory } from './weightHistory';
 
 /**

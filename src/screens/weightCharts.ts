@@ -7,19 +7,14 @@ import { drawingForTap } from '../core/shell';
 import { getSortedWeightEntries } from '../core/state';
 import type { DateKey } from '../core/types';
 
-/** How many of the latest weights each chart shows. */
-export const TREND_POINTS = 14;
+/** How many of the latest weights the small chart shows. */
 export const MINI_POINTS = 7;
-/** Drawing heights, in units of the 440-unit-wide drawing. */
+/** Drawing height, in units of the 440-unit-wide drawing. */
 export const MINI_HEIGHT = 125;
-export const TREND_HEIGHT = 195;
 
 export const NO_WEIGHT_HINT = '暂无体重记录，先记录一次今日体重吧';
 export const oneWeightHint = (kg: number): string =>
   `已记录 1 次体重 (${shortest(kg)} kg)，再记录一次即可生成趋势图`;
-
-/** Element id of the list that the weight history fills inside the trend card. */
-export const HISTORY_LIST_ID = 'weightHistoryList';
 
 const GREEN = '#10b981';
 const DATE_GREY = '#93a69c';
@@ -71,7 +66,12 @@ export function buildWeightSvg(entries: readonly Entry[], height: number): Templ
   </svg>`;
 }
 
-function chartOrHint(latest: readonly Entry[], count: number, height: number): TemplateResult {
+/** The chart of the latest `count` weights, or the hint when there are fewer than two. */
+export function chartOrHint(
+  latest: readonly Entry[],
+  count: number,
+  height: number,
+): TemplateResult {
   const first = latest[0];
   if (!first) return html`<p class="chart-hint muted">${NO_WEIGHT_HINT}</p>`;
   if (latest.length === 1) return html`<p class="chart-hint muted">${oneWeightHint(first[1])}</p>`;
@@ -93,33 +93,6 @@ function renderMiniChart(latest: readonly Entry[]): void {
   );
 }
 
-function renderTrendCard(latest: readonly Entry[]): void {
-  const mount = document.getElementById(CARD_SLOTS.weightTrend.id);
-  if (!mount) return;
-  // The history list below is static here: the weight history fills it on its own.
-  render(
-    html`<section class="card weight-trend-card">
-      <header class="card-head">
-        <h2 class="card-title">体重变化趋势</h2>
-        <span class="card-note muted">最近 14 次记录</span>
-      </header>
-      <div class="chart-box chart-large" id="weightTrendChart">
-        ${chartOrHint(latest, TREND_POINTS, TREND_HEIGHT)}
-      </div>
-      <h3 class="sub-title history-title">历史体重记录</h3>
-      <div class="weight-history" id=${HISTORY_LIST_ID}></div>
-    </section>`,
-    mount,
-  );
-}
-
-/** Both weight charts, or their hints, from the latest weights whatever day is viewed. */
-export function renderWeightCharts(): void {
-  const latest = getSortedWeightEntries().slice(-TREND_POINTS);
-  renderMiniChart(latest);
-  renderTrendCard(latest);
-}
-
 /**
  * The dashboard's small chart alone. After a tap, a chart already on screen follows just
  * after the tap's frame: the weight card's figures lead, the drawing of the line echoes them.
@@ -131,10 +104,5 @@ export function renderMiniWeightChart(): void {
 }
 
 function drawMiniWeightChart(): void {
-  renderMiniChart(getSortedWeightEntries().slice(-TREND_POINTS));
-}
-
-/** The trend card of the analytics view alone. */
-export function renderWeightTrendCard(): void {
-  renderTrendCard(getSortedWeightEntries().slice(-TREND_POINTS));
+  renderMiniChart(getSortedWeightEntries().slice(-MINI_POINTS));
 }

@@ -5,7 +5,7 @@ import { renderChanged } from '../core/shell';
 import { getSortedWeightEntries, saveState, state } from '../core/state';
 import { offerUndo } from '../core/toast';
 import type { DateKey } from '../core/types';
-import { HISTORY_LIST_ID } from './weightCharts';
+import { HISTORY_LIST_ID } from './weightTrend';
 
 export const NO_HISTORY_TEXT = '暂无历史体重记录';
 
