@@ -241,7 +241,7 @@ test.describe('food layouts', () => {
     expect(lib?.y).toBe(form?.y);
   });
 
-  // One day with three times the synthetic day's foods and exercises.
+  // One day with three times the synthetic day's foods and nine times its exercises.
   const longDay = () => {
     const diary = makeDiary(1 / 365) as {
       days: Record<string, { foods: unknown[]; exercises: unknown[] }>;
