@@ -307,4 +307,35 @@ test.describe('food layouts', () => {
       await expect.poll(async () => (await box()).scrolls).toBe(false);
     });
   }
+
+  test('in one column the tables end on a part row, so that they read as going on', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    for (const width of [375, 768]) {
+      await page.setViewportSize({ width, height: 900 });
+      for (const [view, grid] of [
+        ['food', '#quickFoodGrid'],
+        ['exercise', '#quickExerciseGrid'],
+      ] as const) {
+        await app.go(view);
+        // The row the table's foot cuts through: how much of it shows, and how much is hidden.
+        const foot = await page.locator(grid).evaluate((g) => {
+          const edge = g.getBoundingClientRect().top + g.clientTop + g.clientHeight;
+          const row = [...g.children]
+            .map((c) => c.getBoundingClientRect())
+            .find((b) => b.top < edge && b.bottom > edge);
+          return {
+            scrolls: g.scrollHeight > g.clientHeight,
+            shown: row ? edge - row.top : 0,
+            hidden: row ? row.bottom - edge : 0,
+          };
+        });
+        expect(foot.scrolls, `${view} at ${width}px`).toBe(true);
+        expect(foot.shown, `${view} at ${width}px`).toBeGreaterThanOrEqual(16);
+        expect(foot.hidden, `${view} at ${width}px`).toBeGreaterThanOrEqual(16);
+      }
+    }
+  });
 });

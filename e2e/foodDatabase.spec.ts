@@ -69,6 +69,15 @@ test.describe('food composition table', () => {
       const b = await control.boundingBox();
       expect(b?.height).toBeGreaterThanOrEqual(44);
     }
+    // The amount reads as a value, in the page's text, not in its caption's small grey type.
+    const look = await page
+      .locator('#foodAmountForm input')
+      .first()
+      .evaluate((input) => {
+        const own = getComputedStyle(input);
+        return [own.color, own.fontSize, getComputedStyle(document.body).color];
+      });
+    expect(look).toEqual([look[2], '15px', look[2]]);
   });
 
   test('works offline after one visit', async ({ page, context }) => {

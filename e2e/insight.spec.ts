@@ -116,6 +116,35 @@ test.describe('trend weight and the chart by date', () => {
     expect(await page.locator('#weightDateChart text.dc-tick').count()).toBeGreaterThan(4);
   });
 
+  test('a weight on the first and on the last day of the range is drawn whole', async ({
+    page,
+  }) => {
+    const app = await openWith(page, {
+      ...WEEK_DIARY,
+      weights: { '2025-06-01': 70, '2025-06-15': 69.6, '2025-06-30': 69.2 },
+    });
+    await app.range('30 天').click();
+    await expect.poll(async () => (await app.dots()).length).toBe(3);
+    await app.chartFrame.scrollIntoViewIfNeeded();
+    const dots = await app.dots();
+    // Just inside each end dot, on its outer side: the dot is painted there, not cut off at
+    // the edge of the plot (06-01 lies on its left edge, 06-30 on its right).
+    const edges = await app.chartSvg.evaluate(
+      (svg, ends) => {
+        const box = svg.getBoundingClientRect();
+        return ends.map(([x, y, side]) => {
+          const hit = document.elementFromPoint(box.left + x + side * 2, box.top + y);
+          return hit?.getAttribute('class') ?? hit?.tagName ?? null;
+        });
+      },
+      [
+        [...(dots[0] as [number, number]), -1],
+        [...(dots[2] as [number, number]), 1],
+      ] as [number, number, number][],
+    );
+    expect(edges).toEqual(['dc-dots', 'dc-dots']);
+  });
+
   test('keyboard, hover and tap show a point’s date and weight', async ({ page }) => {
     const app = await openWith(page, WEEK_DIARY);
     await app.range('30 天').click();
@@ -181,6 +210,31 @@ test.describe('trend weight and the chart by date', () => {
       });
     }
   }
+
+  test('on a phone, thirty days of bars keep every date inside the drawing', async ({ page }) => {
+    // Two-digit months and days make the widest labels, and today's sits under the last bar.
+    await page.setViewportSize({ width: 375, height: 900 });
+    await page.clock.setFixedTime(new Date('2025-12-25T10:00:00+08:00'));
+    const app = new InsightPage(page);
+    await app.seed({
+      zorvel_fit_v1: JSON.stringify(makeDiary(1, new Date('2025-12-25T10:00:00+08:00'))),
+    });
+    await app.open();
+    await app.go('analytics');
+    await app.period('近 30 天').click();
+    await expect(app.bars).toHaveCount(30);
+    await expect(page.locator('#periodBars text', { hasText: '12/25' })).toHaveCount(1);
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll('#view-analytics svg text')].flatMap((t) => {
+        const svg = (t as SVGTextElement).ownerSVGElement?.getBoundingClientRect();
+        const box = t.getBoundingClientRect();
+        return svg && (box.left < svg.left - 0.5 || box.right > svg.right + 0.5)
+          ? [t.textContent]
+          : [];
+      }),
+    );
+    expect(cut).toEqual([]);
+  });
 
   test('a ten-year diary draws every weight in 全部', async ({ page }) => {
     const diary = makeDiary(10, TODAY);

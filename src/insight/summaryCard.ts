@@ -78,6 +78,18 @@ function shortDate(date: string): string {
   return `${month}/${day}`;
 }
 
+/** Half the width of a date label ("12/25") in the ticks' type, px. */
+const DATE_TICK_HALF = 16;
+
+/**
+ * A date under its bar, centred, unless that would run past the drawing's right edge: with
+ * thirty narrow bars on a phone, the last date (today) is set flush right instead of cut.
+ */
+function dateTick(text: string, centre: number, width: number): TemplateResult {
+  const flush = centre + DATE_TICK_HALF > width;
+  return svg`<text class="dc-tick" x=${r1(flush ? width - 1 : centre)} y=${BAR_HEIGHT - 6} text-anchor=${flush ? 'end' : 'middle'}>${text}</text>`;
+}
+
 /** Each date's intake as a bar, the budget as a dashed line, over-budget bars marked. */
 function intakeBars(s: PeriodSummary, width: number): TemplateResult {
   const left = 40;
@@ -114,11 +126,7 @@ function intakeBars(s: PeriodSummary, width: number): TemplateResult {
       const y = yOf(b.intake);
       const over = b.intake > s.target;
       return svg`<rect class=${over ? 'bar bar-over' : 'bar'} x=${r1(x)} y=${r1(y)} width=${r1(barW)} height=${r1(Math.max(0, bottom - y))} rx="3"><title>${shortDate(b.date)} ${nearest(b.intake)} kcal</title></rect>
-        ${
-          (n - 1 - i) % every === 0
-            ? svg`<text class="dc-tick" x=${r1(left + slot * i + slot / 2)} y=${BAR_HEIGHT - 6} text-anchor="middle">${shortDate(b.date)}</text>`
-            : nothing
-        }`;
+        ${(n - 1 - i) % every === 0 ? dateTick(shortDate(b.date), left + slot * i + slot / 2, width) : nothing}`;
     })}
     <line class="dc-goal" x1=${left} x2=${right} y1=${r1(yOf(s.target))} y2=${r1(yOf(s.target))}></line>
     <text class="dc-goal-label" x=${right} y=${r1(yOf(s.target)) - 5} text-anchor="end">预算 ${nearest(s.target)}</text>

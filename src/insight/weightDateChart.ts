@@ -271,17 +271,17 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
               <text class="dc-goal-label" x=${plot.right} y=${r1(goalLabelY)} text-anchor="end">${g.goal.label}</text>`
           : nothing
       }
-      <g clip-path="url(#dateChartClip)">
-        <path class="dc-dots" d=${g.dotsPath}></path>
-        <!-- Over the dots: the trend is what the chart is for. -->
-        <path class="dc-trend" d=${g.trendPath}></path>
-        ${
-          sel
-            ? svg`<line class="dc-cursor" x1=${r1(sel.x)} x2=${r1(sel.x)} y1=${plot.top} y2=${plot.bottom}></line>
-                <circle class="dc-selected" cx=${r1(sel.x)} cy=${r1(sel.y)} r="6"></circle>`
-            : nothing
-        }
-      </g>
+      <!-- The dots lie inside the range, so they are never clipped: a dot on the first or the
+           last day stays whole. Only the trend line comes in from before the range. -->
+      <path class="dc-dots" d=${g.dotsPath}></path>
+      <!-- Over the dots: the trend is what the chart is for. -->
+      <path class="dc-trend" d=${g.trendPath} clip-path="url(#dateChartClip)"></path>
+      ${
+        sel
+          ? svg`<line class="dc-cursor" x1=${r1(sel.x)} x2=${r1(sel.x)} y1=${plot.top} y2=${plot.bottom}></line>
+              <circle class="dc-selected" cx=${r1(sel.x)} cy=${r1(sel.y)} r="6"></circle>`
+          : nothing
+      }
     </svg>
     <div
       class=${sel ? 'dc-tip' : 'dc-tip visually-hidden'}
