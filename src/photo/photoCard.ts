@@ -92,7 +92,11 @@ function buttonTemplate() {
 }
 
 function boxTemplate() {
-  return html`<div class="ai-box" id="foodAiPreviewBox" ?hidden=${!box.visible}>
+  return html`<div
+    class=${box.stuck ? 'ai-box ai-box-stuck' : 'ai-box'}
+    id="foodAiPreviewBox"
+    ?hidden=${!box.visible}
+  >
     ${
       box.thumb
         ? html`<img class="ai-thumb" id="foodAiThumb" src=${box.thumb} alt="食物照片预览" />`
