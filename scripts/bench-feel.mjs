@@ -7,7 +7,9 @@ import { makeDiary } from '../e2e/support/diary.ts';
 
 const RUNS_TAP = Number(process.env.BENCH_TAP_RUNS ?? 15);
 const RUNS_VIEW = Number(process.env.BENCH_VIEW_RUNS ?? 9);
-const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 9);
+// A load's first contentful paint spreads over 80-200 ms on a busy machine: nine loads left
+// the median ratio of the two diaries some 20% either way; twenty-seven settle it.
+const RUNS_PAINT = Number(process.env.BENCH_PAINT_RUNS ?? 27);
 /** Each figure's runs come in this many turns per diary. */
 const BLOCKS = 3;
 /** The browser reports no event shorter than this; an unreported click counts as this. */
