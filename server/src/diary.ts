@@ -4,14 +4,12 @@
  * apart for storage, each day in the app's field order (diaryAnswer puts it back together).
  */
 
+import { DEVICE_FIELDS, orderDay, splitDayBody, weightOf } from '../../src/core/record';
+
 type Obj = Record<string, unknown>;
 
-export const KNOWN_EXTRAS = [
-  'customFoods',
-  'customExercises',
-  'customSchedule',
-  'goalPlan',
-] as const;
+/** The top-level fields besides profile, days and weights: kept together as one object. */
+export const KNOWN_EXTRAS = DEVICE_FIELDS;
 
 export interface StoredDay {
   date: string;
@@ -36,21 +34,11 @@ function isObj(value: unknown): value is Obj {
 }
 
 /** A DayRecord in the app's field order, carrying any fields it does not know. */
-export function orderDay(raw: Obj): Obj {
-  const { checkedIn, foods, exercises, waterCups, ...rest } = raw;
-  return {
-    checkedIn: checkedIn === true,
-    foods: Array.isArray(foods) ? foods : [],
-    exercises: Array.isArray(exercises) ? exercises : [],
-    waterCups: typeof waterCups === 'number' ? waterCups : 0,
-    ...rest,
-  };
-}
+export { orderDay };
 
 /** The body of a day upload, less the weight, which is kept apart. */
 export function dayFromUpload(body: Obj): Obj {
-  const { weightKg: _weight, ...day } = body;
-  return orderDay(day);
+  return orderDay(splitDayBody(body).day);
 }
 
 export function splitDiary(state: Obj | undefined): SplitDiary {
@@ -66,7 +54,8 @@ export function splitDiary(state: Obj | undefined): SplitDiary {
   const storedWeights: StoredWeight[] = [];
   if (isObj(weights)) {
     for (const [date, kg] of Object.entries(weights)) {
-      if (typeof kg === 'number' && Number.isFinite(kg)) storedWeights.push({ date, kg });
+      const value = weightOf(kg);
+      if (value !== null) storedWeights.push({ date, kg: value });
     }
   }
   return {

@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { storedDaySchema } from '../../src/core/record';
 
 /**
  * The API's OpenAPI description, generated from the route schemas and served at
@@ -40,19 +41,7 @@ const state = {
   required: ['days', 'weights'],
   properties: {
     profile: { type: 'object' },
-    days: {
-      type: 'object',
-      additionalProperties: {
-        type: 'object',
-        required: ['checkedIn', 'foods', 'exercises', 'waterCups'],
-        properties: {
-          checkedIn: { type: 'boolean' },
-          foods: { type: 'array' },
-          exercises: { type: 'array' },
-          waterCups: { type: 'number' },
-        },
-      },
-    },
+    days: { type: 'object', additionalProperties: storedDaySchema(false) },
     weights: {
       type: 'object',
       additionalProperties: { type: 'number' },
@@ -71,18 +60,7 @@ const session = {
 } as const;
 
 /** A stored day in the shape of a day upload, with the fields the server does not know. */
-const uploadedDay = {
-  type: 'object',
-  required: ['checkedIn', 'waterCups', 'weightKg', 'foods', 'exercises'],
-  properties: {
-    checkedIn: { type: 'boolean' },
-    waterCups: { type: 'number' },
-    weightKg: { type: 'number', nullable: true },
-    foods: { type: 'array' },
-    exercises: { type: 'array' },
-  },
-  additionalProperties: true,
-} as const;
+const uploadedDay = { ...storedDaySchema(true), additionalProperties: true } as const;
 
 const changedAt = { type: 'object', additionalProperties: { type: 'number' } } as const;
 

@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { orderDay } from './diary';
+import { dayBody, orderDay } from '../../src/core/record';
 import type { Database } from './db/schema';
 
 /**
@@ -26,8 +26,7 @@ function parseObj(text: string | null): Obj {
 
 /** A stored day in the shape of a day upload: the fields the app sends, then any others. */
 export function dayAsUpload(recordText: string, weightKg: number | null): Obj {
-  const { checkedIn, foods, exercises, waterCups, ...rest } = orderDay(parseObj(recordText));
-  return { checkedIn, waterCups, weightKg, foods, exercises, ...rest };
+  return dayBody(orderDay(parseObj(recordText)), weightKg);
 }
 
 export interface StoredDayRevision {

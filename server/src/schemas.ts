@@ -2,72 +2,22 @@
  * JSON schemas of every body. Diary records keep fields the server does not know
  * (`additionalProperties` stays open), so a newer app's data survives a round trip; what
  * is known is checked for type, length and range. Numbers are bounded, which also refuses
- * the infinities that JSON.parse makes of literals like 1e999.
+ * the infinities that JSON.parse makes of literals like 1e999. The diary's own parts are
+ * declared with the record, in the app's `core/record.ts`.
  */
 
-const DATE_KEY = { type: 'string', format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+import {
+  DATE_KEY_SCHEMA as DATE_KEY,
+  DIARY_SCHEMA,
+  dayUploadSchema,
+  num,
+  PROFILE_SCHEMA,
+  str,
+} from '../../src/core/record';
+
 const BIG = 1e15;
-const num = (minimum = -BIG, maximum = BIG) => ({ type: 'number', minimum, maximum }) as const;
-const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const LIMITS = {
-  foodsPerDay: 300,
-  exercisesPerDay: 100,
-  days: 40_000,
-  customItems: 1_000,
-  scheduleRows: 31,
-  name: 200,
-  meal: 20,
-} as const;
-
-const entryId = num();
-
-const foodEntry = {
-  type: 'object',
-  required: ['name', 'calories'],
-  properties: {
-    id: entryId,
-    meal: str(LIMITS.meal),
-    name: str(LIMITS.name),
-    calories: num(-1e6, 1e6),
-    protein: num(-1e6, 1e6),
-    carbs: num(-1e6, 1e6),
-    fat: num(-1e6, 1e6),
-  },
-} as const;
-
-const exerciseEntry = {
-  type: 'object',
-  required: ['name', 'calories'],
-  properties: {
-    id: entryId,
-    name: str(LIMITS.name),
-    calories: num(-1e6, 1e6),
-  },
-} as const;
-
-const foods = { type: 'array', maxItems: LIMITS.foodsPerDay, items: foodEntry } as const;
-const exercises = {
-  type: 'array',
-  maxItems: LIMITS.exercisesPerDay,
-  items: exerciseEntry,
-} as const;
-const waterCups = num(0, 1000);
-// The app records 20 to 300 kg.
-const weightKg = num(20, 300);
-
-export const profileSchema = {
-  type: 'object',
-  properties: {
-    gender: str(20),
-    age: num(0, 1000),
-    height: num(0, 1000),
-    startWeight: num(0, 1000),
-    targetWeight: num(0, 1000),
-    activity: num(0, 100),
-    targetCalories: num(0, 1e6),
-  },
-} as const;
+export const profileSchema = PROFILE_SCHEMA;
 
 /** The revision an upload was based on; a stale one is answered 409 with what is stored. */
 const baseRevision = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -80,34 +30,11 @@ export const profileBodySchema = {
     // When each field was changed on the device, so that the newer change of a field wins.
     changedAt: { type: 'object', maxProperties: 100, additionalProperties: num(0, BIG) },
   },
-  required: [
-    'gender',
-    'age',
-    'height',
-    'startWeight',
-    'targetWeight',
-    'activity',
-    'targetCalories',
-  ],
+  required: Object.keys(PROFILE_SCHEMA.properties),
 } as const;
 
-const dayRecord = {
-  type: 'object',
-  properties: { checkedIn: { type: 'boolean' }, foods, exercises, waterCups },
-} as const;
-
-export const dayBodySchema = {
-  type: 'object',
-  required: ['checkedIn', 'waterCups', 'weightKg', 'foods', 'exercises'],
-  properties: {
-    checkedIn: { type: 'boolean' },
-    waterCups,
-    weightKg: { anyOf: [weightKg, { type: 'null' }] },
-    foods,
-    exercises,
-    baseRevision,
-  },
-} as const;
+/** A day upload: the day's declared fields and its weight (`src/core/record.ts`). */
+export const dayBodySchema = dayUploadSchema({ baseRevision });
 
 export const changesQuerySchema = {
   type: 'object',
@@ -121,54 +48,7 @@ export const dayParamsSchema = {
   properties: { date: DATE_KEY },
 } as const;
 
-const diaryState = {
-  type: 'object',
-  properties: {
-    profile: profileSchema,
-    days: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY,
-      additionalProperties: dayRecord,
-    },
-    weights: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY,
-      additionalProperties: weightKg,
-    },
-    customFoods: {
-      type: 'array',
-      maxItems: LIMITS.customItems,
-      items: {
-        type: 'object',
-        properties: {
-          id: entryId,
-          name: str(LIMITS.name),
-          meal: str(LIMITS.meal),
-          calories: num(),
-        },
-      },
-    },
-    customExercises: {
-      type: 'array',
-      maxItems: LIMITS.customItems,
-      items: {
-        type: 'object',
-        properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
-      },
-    },
-    customSchedule: {
-      type: 'array',
-      maxItems: LIMITS.scheduleRows,
-      items: { type: 'object', properties: { day: str(20), plan: str(2000) } },
-    },
-    goalPlan: {
-      type: 'object',
-      properties: { startDate: DATE_KEY, endDate: DATE_KEY, loseKg: num(-1000, 1000) },
-    },
-  },
-} as const;
+const diaryState = DIARY_SCHEMA;
 
 // Lengths of the name fields are checked again after trimming; these bounds only stop
 // absurd input early.

@@ -23,6 +23,7 @@ import {
   TOKEN_KEY,
   USER_KEY,
 } from './keys';
+import { RECORD_VERSION } from './record';
 import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import { attachPanel } from './shell';
 import {
@@ -110,7 +111,12 @@ describe('backup file', () => {
     expect(state).toEqual(expected);
     expect(Object.keys(state)).toEqual(Object.keys(expected));
     expect(state.days['2024-09-01']?.foods[0]?.id).toBe(FOOD_ID);
-    expect(JSON.parse(local.get(STORAGE_KEY) ?? 'null')).toEqual(expected);
+    // Stored with its layout number, which the backup file does not carry.
+    expect(JSON.parse(local.get(STORAGE_KEY) ?? 'null')).toEqual({
+      recordVersion: RECORD_VERSION,
+      ...expected,
+    });
+    expect(text).not.toContain('recordVersion');
   });
 
   it('is named by today, not by the day being viewed, and carries no secret', async () => {

@@ -3,6 +3,7 @@ import { getTodayStr, isDateKey } from './dates';
 import { createDefaultState } from './defaults';
 import { CARD_SLOTS } from './frame';
 import { LAST_BACKUP_KEY } from './keys';
+import { recordText } from './record';
 import { isAbsent, isPlainObject, repairState } from './repair';
 import { saveTextFile, type SaveOutcome } from './saveFile';
 import { createHook } from './hooks';
@@ -141,7 +142,7 @@ export async function restoreFromFile(
   }
   // The copy is the diary as stored now, with whatever it carries that no screen shows.
   flushState();
-  const kept = await keepSafetyCopy(JSON.stringify(state));
+  const kept = await keepSafetyCopy(recordText(state));
   if (!kept) {
     if (!ask(NO_COPY_QUESTION)) return false;
     // An older copy would lead back to a diary from before another restore.

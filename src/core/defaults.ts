@@ -1,26 +1,11 @@
-import { getTodayStr, shiftDate } from './dates';
 import { copyDefaultSchedule } from './schedule';
-import type { DayRecord, DiaryState, GoalPlan, Profile } from './types';
+import { createDefaultGoalPlan, createDefaultProfile, emptyDay } from './record';
+import type { DayRecord, DiaryState } from './types';
 
-export function createDefaultProfile(): Profile {
-  return {
-    gender: 'female',
-    age: 26,
-    height: 165,
-    startWeight: 65,
-    targetWeight: 55,
-    activity: 1.375,
-    targetCalories: 1450,
-  };
-}
-
-export function createDefaultGoalPlan(): GoalPlan {
-  const today = getTodayStr();
-  return { startDate: today, endDate: shiftDate(today, 30), loseKg: 3 };
-}
+export { createDefaultGoalPlan, createDefaultProfile } from './record';
 
 export function createDefaultDay(): DayRecord {
-  return { checkedIn: false, foods: [], exercises: [], waterCups: 0 };
+  return emptyDay() as DayRecord;
 }
 
 export function createDefaultState(): DiaryState {

@@ -3,6 +3,7 @@ import { installModules } from '../../test/support/installModules';
 import { setClock, shiftDate } from './dates';
 import { firstScreenText, readFirstScreen } from './firstScreen';
 import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { recordText } from './record';
 import { repairState } from './repair';
 import { leavePage, startOnNewPage, untilWritten } from '../../test/support/startTestKit';
 import {
@@ -249,7 +250,7 @@ describe('the copy in a full store', () => {
   it('gives up its room when the diary would not fit beside it, and the save succeeds', () => {
     setClock(() => new Date(2025, 2, 2, 8, 30));
     const record = repairState(diary(), { requireSevenRows: true });
-    const diaryChars = STORAGE_KEY.length + JSON.stringify(record).length;
+    const diaryChars = STORAGE_KEY.length + recordText(record).length;
     const copyChars = FIRST_SCREEN_KEY.length + firstScreenText(record, TODAY).length;
     // Room for both now, but not once the diary grows by one meal.
     // The diary's revision token sits beside it too.
@@ -273,7 +274,7 @@ describe('the copy in a full store', () => {
       detach();
     }
     expect(writes).toEqual([true]);
-    expect(JSON.parse(local.get(STORAGE_KEY) ?? '{}')).toEqual(JSON.parse(JSON.stringify(record)));
+    expect(local.get(STORAGE_KEY)).toBe(recordText(record));
     expect(local.get(FIRST_SCREEN_KEY)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { isDateKey, type DateKey } from './dates';
+import { isBlankDay } from './record';
 import { isPlainObject, repairState } from './repair';
 import type { DayRecord, DiaryState } from './types';
 
@@ -33,6 +34,7 @@ export function buildFirstScreen(state: DiaryState, today: DateKey): FirstScreen
     // Today and later: whole, as the day may be the one shown (a blank one draws as a
     // missing one does). Earlier: only check-ins.
     if (date >= today) {
+      // A blank day (as a screen creates it on first sight) draws as a missing one does.
       if (!isBlankDay(day)) days[date] = day;
     } else if (day.checkedIn) checkins.push(date);
   }
@@ -45,18 +47,6 @@ export function buildFirstScreen(state: DiaryState, today: DateKey): FirstScreen
     checkins,
     days,
   };
-}
-
-/** A day as a screen creates it on first sight: nothing recorded in it. */
-function isBlankDay(day: DayRecord): boolean {
-  if (day.checkedIn || day.waterCups !== 0 || day.foods.length || day.exercises.length)
-    return false;
-  for (const key in day) {
-    if (key !== 'checkedIn' && key !== 'waterCups' && key !== 'foods' && key !== 'exercises') {
-      return false;
-    }
-  }
-  return true;
 }
 
 export function firstScreenText(state: DiaryState, today: DateKey): string {

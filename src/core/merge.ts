@@ -1,5 +1,5 @@
 import { createDefaultDay } from './defaults';
-import { isPlainObject } from './repair';
+import { DAY_LIST_FIELDS, isPlainObject, topFieldsThat, TOP_FIELD_NAMES } from './record';
 import type { DiaryState } from './types';
 
 /**
@@ -9,9 +9,10 @@ import type { DiaryState } from './types';
  * (already repaired). This window's changes are applied to `theirs`, part by part, so that
  * what the other window did survives and what either window deleted stays deleted.
  *
- * The parts: top-level fields, profile and goal-plan fields, weekly-plan rows, each day's
- * fields, each day's food and exercise entries by id, weights by date, personal foods and
- * exercises by id. A part both windows changed takes this window's value.
+ * The parts, as `record.ts` declares each top-level field: fields one by one (profile,
+ * goal plan, weights by date), rows by place (the weekly plan), entries by id (personal
+ * foods and exercises), and days: each day's fields, its entry lists by id. Undeclared
+ * top-level fields are taken whole. A part both windows changed takes this window's value.
  *
  * `theirs` is changed and returned.
  */
@@ -82,17 +83,9 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const asObj = (value: unknown): Obj => (isPlainObject(value) ? value : {});
 
 const NO_SKIP: ReadonlySet<string> = new Set();
-const DAY_LISTS: ReadonlySet<string> = new Set(['foods', 'exercises']);
+const DAY_LISTS: ReadonlySet<string> = new Set(DAY_LIST_FIELDS);
 /** Parts merged below rather than as whole top-level fields. */
-const MERGED_PARTS: ReadonlySet<string> = new Set([
-  'profile',
-  'days',
-  'weights',
-  'customFoods',
-  'customExercises',
-  'customSchedule',
-  'goalPlan',
-]);
+const MERGED_PARTS: ReadonlySet<string> = new Set(TOP_FIELD_NAMES);
 
 function mergeDays(base: Obj, mine: Obj, theirs: Obj): void {
   for (const date of new Set([...Object.keys(base), ...Object.keys(mine)])) {
@@ -133,21 +126,19 @@ export function mergeChanges(base: DiaryState, mine: DiaryState, theirs: DiarySt
   const m = mine as unknown as Obj;
   const t = theirs as unknown as Obj;
   mergeFields(b, m, t, MERGED_PARTS);
-  mergeFields(asObj(b.profile), asObj(m.profile), theirs.profile, NO_SKIP);
-  mergeFields(asObj(b.goalPlan), asObj(m.goalPlan), theirs.goalPlan, NO_SKIP);
+  for (const name of topFieldsThat((f) => f.windowMerge === 'fields')) {
+    mergeFields(asObj(b[name]), asObj(m[name]), t[name] as Obj, NO_SKIP);
+  }
   mergeDays(asObj(b.days), asObj(m.days), theirs.days);
-  mergeFields(asObj(b.weights), asObj(m.weights), theirs.weights, NO_SKIP);
-  for (const list of ['customFoods', 'customExercises'] as const) {
-    if (!same(b[list], m[list])) {
-      t[list] = mergeList(asList(b[list]), asList(m[list]), asList(t[list]));
+  for (const name of topFieldsThat((f) => f.windowMerge === 'entries')) {
+    if (!same(b[name], m[name])) {
+      t[name] = mergeList(asList(b[name]), asList(m[name]), asList(t[name]));
     }
   }
-  if (!same(b.customSchedule, m.customSchedule)) {
-    t.customSchedule = mergeSchedule(
-      asList(b.customSchedule),
-      asList(m.customSchedule),
-      asList(t.customSchedule),
-    );
+  for (const name of topFieldsThat((f) => f.windowMerge === 'rows')) {
+    if (!same(b[name], m[name])) {
+      t[name] = mergeSchedule(asList(b[name]), asList(m[name]), asList(t[name]));
+    }
   }
   return theirs;
 }

@@ -11,6 +11,7 @@ import {
 import { createDefaultState } from './defaults';
 import { renderFrame } from './frameMarkup';
 import { STORAGE_KEY } from './keys';
+import { RECORD_VERSION } from './record';
 import { loadSafetyCopyTime, readSafetyCopy, removeSafetyCopy } from './safetyCopy';
 import { replaceState, resetStateForTests, saveState, setStores, state } from './state';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
@@ -67,7 +68,10 @@ describe('a way back from a restore', () => {
 
     undoBtn()?.click();
     await vi.waitFor(() => expect(local.get(STORAGE_KEY)).toBe(stored));
-    expect(JSON.parse(local.get(STORAGE_KEY) ?? '')).toEqual(before());
+    expect(JSON.parse(local.get(STORAGE_KEY) ?? '')).toEqual({
+      recordVersion: RECORD_VERSION,
+      ...before(),
+    });
     await vi.waitFor(() => expect(backLineEl()).toBeNull());
     expect(await readSafetyCopy()).toBeNull();
   });

@@ -5,6 +5,7 @@ import { firstScreenText } from './firstScreen';
 import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { mergeChanges } from './merge';
 import { repairState } from './repair';
+import { recordText } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
 
@@ -207,8 +208,8 @@ function writeDiary(): boolean {
   if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
   // Serialised before the revision is checked, so that the check sits right before the
   // write: another window's write can only slip in between those two steps.
-  let text = JSON.stringify(state);
-  if (takeInNewer()) text = JSON.stringify(state);
+  let text = recordText(state);
+  if (takeInNewer()) text = recordText(state);
   let ok = localStore.set(STORAGE_KEY, text);
   // The first-screen copy gives up its room before the diary fails to fit.
   if (!ok && localStore.get(FIRST_SCREEN_KEY) !== null) {

@@ -1,12 +1,21 @@
 import { isDateKey } from '../core/dates';
+import {
+  DAY_LIST_FIELDS,
+  dayBody,
+  DEVICE_FIELDS,
+  UPLOAD_VALUES,
+  uploadValueField,
+  weightOf,
+} from '../core/record';
 import { repairState } from '../core/repair';
 import type { RunMode } from '../core/runMode';
 import { renderAll } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { adoptState, getDayData, saveState, state } from '../core/state';
-import type { DateKey, DayRecord, DiaryState, ExerciseEntry, FoodEntry } from '../core/types';
+import { adoptState, saveState, state } from '../core/state';
+import type { DateKey, DayRecord, DiaryState } from '../core/types';
 import { updateAccountUI } from './accountLines';
 import { apiRequest, getAccountKind, getAuthToken, isPlainRecord, saveAuthUser } from './client';
+import { sameDay } from './dayMerge';
 import { readRemoteDay, sendDay, takeServerDay } from './dayUpload';
 import { sendProfile, takeServerProfile } from './profileUpload';
 import { adoptOwn, readSync, updateSync } from './syncRecord';
@@ -20,33 +29,7 @@ export const DAY_UPLOAD_DELAY_MS = 300;
 
 const pendingDays = new Map<DateKey, ReturnType<typeof setTimeout>>();
 
-export interface DayBody {
-  checkedIn: boolean;
-  waterCups: number;
-  weightKg: number | null;
-  foods: FoodEntry[];
-  exercises: ExerciseEntry[];
-}
-
-function weightOf(diary: DiaryState, date: DateKey): number | null {
-  const w = diary.weights[date];
-  return typeof w === 'number' && !Number.isNaN(w) ? w : null;
-}
-
-function bodyOfDay(day: DayRecord | undefined, weightKg: number | null): DayBody {
-  return {
-    checkedIn: day?.checkedIn === true,
-    waterCups: typeof day?.waterCups === 'number' ? day.waterCups : 0,
-    weightKg,
-    foods: Array.isArray(day?.foods) ? day.foods : [],
-    exercises: Array.isArray(day?.exercises) ? day.exercises : [],
-  };
-}
-
-/** The upload body of a date, read from the diary as it is now. */
-export function buildDayBody(date: DateKey): DayBody {
-  return bodyOfDay(getDayData(date), weightOf(state, date));
-}
+const weightAt = (diary: DiaryState, date: DateKey): number | null => weightOf(diary.weights[date]);
 
 function isServerAccount(): boolean {
   return getAccountKind() === 'server';
@@ -106,16 +89,14 @@ function unionById<T extends Keyed>(device: T[], server: T[]): T[] {
   return out;
 }
 
+/** Each declared field by its rule; fields of their own: the device's, else the server's. */
 function mergeDay(device: DayRecord, server: DayRecord): DayRecord {
-  return {
-    // Fields of their own that either side carries: the device's, else the server's.
-    ...server,
-    ...device,
-    checkedIn: device.checkedIn || server.checkedIn,
-    foods: unionById(device.foods, server.foods),
-    exercises: unionById(device.exercises, server.exercises),
-    waterCups: Math.max(device.waterCups, server.waterCups),
-  };
+  const day: Record<string, unknown> = { ...server, ...device };
+  for (const f of UPLOAD_VALUES) {
+    if (f !== 'weightKg') day[f] = uploadValueField(f).both(device[f], server[f]);
+  }
+  for (const f of DAY_LIST_FIELDS) day[f] = unionById(device[f], server[f]);
+  return day as DayRecord;
 }
 
 export interface MergeResult {
@@ -127,8 +108,6 @@ export interface MergeResult {
 const hasOwn = (obj: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(obj, key);
 
-const DEVICE_OWNED = ['customFoods', 'customExercises', 'customSchedule', 'goalPlan'] as const;
-
 /**
  * Brings the server's copy of the diary into the device's so that nothing typed on either
  * side is lost. Both inputs must be repaired records; neither is changed.
@@ -139,7 +118,7 @@ export function mergeDiaries(deviceIn: DiaryState, serverIn: DiaryState): MergeR
   // Unknown top-level fields: the device's, else the server's.
   const merged: DiaryState = { ...server, ...device };
   merged.profile = server.profile;
-  for (const key of DEVICE_OWNED) (merged as Record<string, unknown>)[key] = device[key];
+  for (const key of DEVICE_FIELDS) (merged as Record<string, unknown>)[key] = device[key];
 
   merged.days = { ...server.days, ...device.days };
   for (const [date, day] of Object.entries(device.days)) {
@@ -151,7 +130,7 @@ export function mergeDiaries(deviceIn: DiaryState, serverIn: DiaryState): MergeR
   // A date the device holds no usable weight for takes the server's, so that a damaged
   // value on the device never hides a real one.
   for (const date of Object.keys(server.weights)) {
-    if (weightOf(device, date) === null && weightOf(server, date) !== null) {
+    if (weightAt(device, date) === null && weightAt(server, date) !== null) {
       merged.weights[date] = server.weights[date];
     }
   }
@@ -159,9 +138,9 @@ export function mergeDiaries(deviceIn: DiaryState, serverIn: DiaryState): MergeR
   const dates = new Set([...Object.keys(merged.days), ...Object.keys(merged.weights)]);
   const uploadDates: DateKey[] = [];
   for (const date of [...dates].sort()) {
-    const mine = JSON.stringify(bodyOfDay(merged.days[date], weightOf(merged, date)));
-    const theirs = JSON.stringify(bodyOfDay(server.days[date], weightOf(server, date)));
-    if (mine !== theirs && isDateKey(date)) uploadDates.push(date);
+    const mine = dayBody(merged.days[date], merged.weights[date]);
+    const theirs = dayBody(server.days[date], server.weights[date]);
+    if (!sameDay(mine, theirs) && isDateKey(date)) uploadDates.push(date);
   }
   return { state: repairState(merged, { requireSevenRows: false }), uploadDates };
 }

@@ -1,27 +1,30 @@
+import {
+  DAY_LIST_FIELDS,
+  type DayBody,
+  type DayListName,
+  UPLOAD_VALUES,
+  type UploadValue,
+  uploadValueField,
+} from '../core/record';
+
 /**
  * Three-way merge of one day between this device and the sync server. The device keeps,
  * per day it changed and the server has not yet taken, what it changed: entries added and
  * deleted (by key) and which of the check-in, water and weight it set, with their values
  * as the server last had them. Against that, a day from the server is merged so that
- * neither side's change is lost and a deletion on either side stays a deletion. Pure.
+ * neither side's change is lost and a deletion on either side stays a deletion. The fields
+ * and their rules are those `core/record.ts` declares. Pure.
  */
 
 export interface Keyed {
   id?: unknown;
 }
 
-/** A day as an upload carries it, plus whatever other fields the record holds. */
-export interface DayBody {
-  checkedIn: boolean;
-  waterCups: number;
-  weightKg: number | null;
-  foods: Keyed[];
-  exercises: Keyed[];
-  [extra: string]: unknown;
-}
+export type { DayBody };
 
-export const SCALARS = ['checkedIn', 'waterCups', 'weightKg'] as const;
-export type Scalar = (typeof SCALARS)[number];
+/** The day's single values (the weight among them): each merged as a whole. */
+export const SCALARS = UPLOAD_VALUES;
+export type Scalar = UploadValue;
 export type Scalars = Pick<DayBody, Scalar>;
 
 /** What this device changed in a day since the revision it was based on. */
@@ -43,16 +46,20 @@ export interface DayShape extends Scalars {
   entries: Map<string, number>;
 }
 
-type ListName = 'foods' | 'exercises';
-const LISTS: readonly ListName[] = ['foods', 'exercises'];
-const PREFIX: Record<ListName, string> = { foods: 'f', exercises: 'e' };
+type ListName = DayListName;
+const LISTS: readonly ListName[] = DAY_LIST_FIELDS;
+/** The short names pending records already stored use; a later list goes by its name. */
+const PREFIX: Partial<Record<ListName, string>> = { foods: 'f', exercises: 'e' };
+
+const listOf = (day: DayBody, list: ListName): Keyed[] => day[list] as Keyed[];
 
 /** An entry's key: its list and its id; an entry without a usable id by its content. */
 export function entryKey(list: ListName, entry: Keyed): string {
   const id = entry.id;
+  const prefix = PREFIX[list] ?? list;
   return typeof id === 'number' || typeof id === 'string'
-    ? `${PREFIX[list]}:${typeof id}:${String(id)}`
-    : `${PREFIX[list]}:json:${JSON.stringify(entry)}`;
+    ? `${prefix}:${typeof id}:${String(id)}`
+    : `${prefix}:json:${JSON.stringify(entry)}`;
 }
 
 /** FNV-1a of a text: a cheap fingerprint, enough to tell an edited entry from its old self. */
@@ -68,18 +75,17 @@ function fingerprint(text: string): number {
 export function shapeOf(day: DayBody): DayShape {
   const entries = new Map<string, number>();
   for (const list of LISTS) {
-    for (const e of day[list]) entries.set(entryKey(list, e), fingerprint(JSON.stringify(e)));
+    for (const e of listOf(day, list)) {
+      entries.set(entryKey(list, e), fingerprint(JSON.stringify(e)));
+    }
   }
-  return {
-    checkedIn: day.checkedIn,
-    waterCups: day.waterCups,
-    weightKg: day.weightKg,
-    entries,
-  };
+  return { ...scalarsOf(day), entries };
 }
 
 function scalarsOf(day: Scalars): Scalars {
-  return { checkedIn: day.checkedIn, waterCups: day.waterCups, weightKg: day.weightKg };
+  const out: Record<string, unknown> = {};
+  for (const f of SCALARS) out[f] = day[f];
+  return out as unknown as Scalars;
 }
 
 export function isEmptyPending(p: DayPending): boolean {
@@ -186,10 +192,8 @@ function mergeList(
 }
 
 /** When both sides set a value since the base: as the start-up merge decides it. */
-function bothChanged(field: Scalar, local: DayBody, remote: DayBody): DayBody[Scalar] {
-  if (field === 'checkedIn') return local.checkedIn || remote.checkedIn;
-  if (field === 'waterCups') return Math.max(local.waterCups, remote.waterCups);
-  return local.weightKg ?? remote.weightKg;
+function bothChanged(field: Scalar, local: DayBody, remote: DayBody): unknown {
+  return uploadValueField(field).both(local[field], remote[field]);
 }
 
 export interface DayMerge {
@@ -214,7 +218,9 @@ export function mergeDay(
   // Fields of their own that either side carries: the device's, else the server's.
   const day: DayBody = { ...structuredClone(remote), ...structuredClone(local) };
   for (const list of LISTS) {
-    day[list] = structuredClone(mergeList(list, local[list], remote[list], added, deleted));
+    day[list] = structuredClone(
+      mergeList(list, listOf(local, list), listOf(remote, list), added, deleted),
+    );
   }
   for (const field of SCALARS) {
     const localChanged = pending.changed[field] !== undefined;
@@ -230,17 +236,11 @@ export function mergeDay(
   return { day, pending: { ...pending, base: scalarsOf(remote) } };
 }
 
-/** Whether two days carry the same upload. */
+/** Whether two days carry the same declared fields (their own other fields aside). */
 export function sameDay(a: DayBody, b: DayBody): boolean {
-  return JSON.stringify(uploadOrder(a)) === JSON.stringify(uploadOrder(b));
+  return JSON.stringify(declared(a)) === JSON.stringify(declared(b));
 }
 
-function uploadOrder(d: DayBody) {
-  return {
-    checkedIn: d.checkedIn,
-    waterCups: d.waterCups,
-    weightKg: d.weightKg,
-    foods: d.foods,
-    exercises: d.exercises,
-  };
+function declared(d: DayBody): unknown[] {
+  return [...SCALARS.map((f) => d[f]), ...LISTS.map((f) => d[f])];
 }

@@ -1,5 +1,6 @@
 import { isDateKey } from '../core/dates';
-import { isPlainObject, repairDay } from '../core/repair';
+import { dayBody, isPlainObject, orderDay, splitDayBody } from '../core/record';
+import { repairDay } from '../core/repair';
 import { flushState, state } from '../core/state';
 import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
@@ -18,16 +19,14 @@ const MAX_ATTEMPTS = 3;
 /** A day from the server, checked enough to merge: the upload's fields with their types. */
 export function readRemoteDay(raw: unknown): DayBody | undefined {
   if (!isPlainObject(raw)) return undefined;
-  const { weightKg, ...record } = raw;
-  const day = repairDay(structuredClone(record));
-  const kg = typeof weightKg === 'number' && Number.isFinite(weightKg) ? weightKg : null;
-  return { ...day, weightKg: kg };
+  const { day, weightKg } = splitDayBody(raw);
+  return dayBody(repairDay(structuredClone(day)), weightKg);
 }
 
 /** Puts a merged day into the diary (not written: the caller saves once for all). */
 function putDay(date: DateKey, body: DayBody): void {
-  const { checkedIn, foods, exercises, waterCups, weightKg, ...rest } = body;
-  state.days[date] = repairDay({ checkedIn, foods, exercises, waterCups, ...rest });
+  const { day, weightKg } = splitDayBody(body);
+  state.days[date] = repairDay(orderDay(day));
   if (weightKg === null) delete state.weights[date];
   else state.weights[date] = weightKg;
 }

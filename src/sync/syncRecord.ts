@@ -1,7 +1,7 @@
 import { STORAGE_KEY } from '../core/keys';
-import { isPlainObject } from '../core/repair';
+import { dayBody, isPlainObject, uploadValueField } from '../core/record';
 import { getLocalStore, state, takeStartupText } from '../core/state';
-import type { DateKey, DayRecord } from '../core/types';
+import type { DateKey } from '../core/types';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
 import {
   type DayBody,
@@ -66,12 +66,13 @@ function repairPending(raw: unknown): DayPending | undefined {
   if (isPlainObject(raw.changed)) {
     for (const f of SCALARS) if (isCount(raw.changed[f])) changed[f] = raw.changed[f];
   }
+  const base: Record<string, unknown> = {};
+  for (const f of SCALARS) {
+    const spec = uploadValueField(f);
+    base[f] = spec.is(b[f]) ? b[f] : spec.empty();
+  }
   return {
-    base: {
-      checkedIn: b.checkedIn === true,
-      waterCups: typeof b.waterCups === 'number' ? b.waterCups : 0,
-      weightKg: typeof b.weightKg === 'number' ? b.weightKg : null,
-    },
+    base: base as DayPending['base'],
     changed,
     added: strings(raw.added),
     deleted: strings(raw.deleted),
@@ -139,24 +140,10 @@ const EMPTY: DayShape = { checkedIn: false, waterCups: 0, weightKg: null, entrie
 let seen = new Map<DateKey, DayShape>();
 let seenProfile: Record<string, unknown> = {};
 
-function weightAt(date: DateKey): number | null {
-  const w = state.weights[date];
-  return typeof w === 'number' && !Number.isNaN(w) ? w : null;
-}
-
 /** The day's upload body, read without creating the day. */
 export function readDayBody(date: DateKey): DayBody {
   const own = Object.prototype.hasOwnProperty.call(state.days, date);
-  const day: DayRecord | undefined = own ? state.days[date] : undefined;
-  const { checkedIn, foods, exercises, waterCups, ...rest } = day ?? {};
-  return {
-    ...rest,
-    checkedIn: checkedIn === true,
-    waterCups: typeof waterCups === 'number' ? waterCups : 0,
-    weightKg: weightAt(date),
-    foods: Array.isArray(foods) ? foods : [],
-    exercises: Array.isArray(exercises) ? exercises : [],
-  };
+  return dayBody(own ? state.days[date] : undefined, state.weights[date]);
 }
 
 /** Takes a snapshot of every day and the profile, after the diary was replaced whole. */
@@ -191,18 +178,7 @@ function rememberText(text: string | null): void {
   const days = isPlainObject(stored.days) ? stored.days : {};
   const weights = isPlainObject(stored.weights) ? stored.weights : {};
   for (const date of new Set([...Object.keys(days), ...Object.keys(weights)])) {
-    const day = isPlainObject(days[date]) ? days[date] : {};
-    const kg = weights[date];
-    seen.set(
-      date,
-      shapeOf({
-        checkedIn: day.checkedIn === true,
-        waterCups: typeof day.waterCups === 'number' ? day.waterCups : 0,
-        weightKg: typeof kg === 'number' && !Number.isNaN(kg) ? kg : null,
-        foods: Array.isArray(day.foods) ? day.foods : [],
-        exercises: Array.isArray(day.exercises) ? day.exercises : [],
-      }),
-    );
+    seen.set(date, shapeOf(dayBody(days[date], weights[date])));
   }
   seenProfile = isPlainObject(stored.profile) ? structuredClone(stored.profile) : seenProfile;
 }

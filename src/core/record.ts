@@ -1,0 +1,682 @@
+import { getTodayStr, isDateKey, shiftDate } from './dates';
+import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE } from './schedule';
+import type {
+  CustomExercise,
+  CustomFood,
+  DayRecord,
+  ExerciseEntry,
+  FoodEntry,
+  GoalPlan,
+  Profile,
+  ScheduleDay,
+} from './types';
+
+/**
+ * The diary record, declared once. For every field of a day and every top-level field of
+ * the DiaryState this says what a good value is, how a damaged one is repaired, how two
+ * copies of it are merged, how it travels to the sync server and what the server accepts
+ * for it. The repair, the merge of two windows, the upload body and the merges of sync,
+ * the first-screen copy and the server's schemas and writers all read these tables: a new
+ * field declared here is repaired, merged, uploaded, checked and sent back like the others.
+ *
+ * Fields nobody declared are carried as they are, wherever the record goes.
+ *
+ * Pure (no DOM, no stores): the server imports it too.
+ */
+
+type Obj = Record<string, unknown>;
+
+const hasOwn = (obj: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(obj, key);
+
+/** The layout of the stored record; a later layout migrates from the one it finds. */
+export const RECORD_VERSION = 1;
+/** Where the stored text keeps it. Read and removed at load, so no reader ever sees it. */
+export const RECORD_VERSION_FIELD = 'recordVersion';
+
+// ── What counts as a value ───────────────────────────────────────────────────────────
+
+export function isPlainObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number the diary can compute with. */
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A stored weight in kg, or null when the value is none. */
+export function weightOf(value: unknown): number | null {
+  return isNum(value) ? value : null;
+}
+
+/** A number, or a text that reads as one; else the fallback. */
+export function finiteOr(value: unknown, fallback: number): number {
+  if (isNum(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return fallback;
+}
+
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+// ── The server's limits and schema pieces ────────────────────────────────────────────
+
+/** JSON schemas, as the server's validator reads them. */
+export type JsonSchema = Readonly<Record<string, unknown>>;
+
+export const DATE_KEY_SCHEMA = {
+  type: 'string',
+  format: 'date',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+} as const;
+const BIG = 1e15;
+/** Numbers are bounded, which also refuses the infinities JSON.parse makes of 1e999. */
+export const num = (minimum = -BIG, maximum = BIG) =>
+  ({ type: 'number', minimum, maximum }) as const;
+export const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const LIMITS = {
+  foodsPerDay: 300,
+  exercisesPerDay: 100,
+  days: 40_000,
+  customItems: 1_000,
+  scheduleRows: 31,
+  name: 200,
+  meal: 20,
+} as const;
+
+const entryId = num();
+/** The app records 20 to 300 kg. */
+export const WEIGHT_SCHEMA = num(20, 300);
+
+// ── Entries ──────────────────────────────────────────────────────────────────────────
+
+// Records are almost always valid, so each repair reads first and writes only what is
+// wrong: a start-up over years of days must cost little more than parsing them.
+
+export const NUTRIENTS = ['protein', 'carbs', 'fat'] as const;
+
+function repairFood(raw: Obj): FoodEntry {
+  if (typeof raw.meal !== 'string') raw.meal = textOf(raw.meal);
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
+  for (const key of NUTRIENTS) {
+    const v = raw[key];
+    if (v === undefined || isNum(v)) continue;
+    const n = finiteOr(v, NaN);
+    if (Number.isNaN(n)) delete raw[key];
+    else raw[key] = n;
+  }
+  return raw as FoodEntry;
+}
+
+function repairExercise(raw: Obj): ExerciseEntry {
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
+  return raw as ExerciseEntry;
+}
+
+function repairCustomFood(raw: Obj): CustomFood {
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (typeof raw.meal !== 'string') raw.meal = textOf(raw.meal);
+  if (!isNum(raw.calories)) raw.calories = finiteOr(raw.calories, 0);
+  return raw as CustomFood;
+}
+
+function repairCustomExercise(raw: Obj): CustomExercise {
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  if (!isNum(raw.defaultMin)) raw.defaultMin = finiteOr(raw.defaultMin, 0);
+  if (!isNum(raw.met)) raw.met = finiteOr(raw.met, 0);
+  return raw as CustomExercise;
+}
+
+/** The list with every entry that is not an object left out; the same list when all are. */
+export function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
+  if (!Array.isArray(list)) return [];
+  let clean = true;
+  for (const item of list) {
+    if (isPlainObject(item)) fix(item);
+    else clean = false;
+  }
+  return clean ? (list as T[]) : (list.filter(isPlainObject) as T[]);
+}
+
+const foodEntrySchema = {
+  type: 'object',
+  required: ['name', 'calories'],
+  properties: {
+    id: entryId,
+    meal: str(LIMITS.meal),
+    name: str(LIMITS.name),
+    calories: num(-1e6, 1e6),
+    protein: num(-1e6, 1e6),
+    carbs: num(-1e6, 1e6),
+    fat: num(-1e6, 1e6),
+  },
+} as const;
+
+const exerciseEntrySchema = {
+  type: 'object',
+  required: ['name', 'calories'],
+  properties: { id: entryId, name: str(LIMITS.name), calories: num(-1e6, 1e6) },
+} as const;
+
+// ── The fields of a day ──────────────────────────────────────────────────────────────
+
+interface FieldBase<T> {
+  /** The value of a day that has none. */
+  empty(): T;
+  /** Whether a stored value is good as it is. */
+  is(value: unknown): value is T;
+  /** A good value from any stored one (an entry list is repaired in place). */
+  repair(value: unknown): T;
+  /** Its schema in a day upload and in a whole diary sent to the server. */
+  schema: JsonSchema;
+  /** Older apps do not send it: the server takes an upload without it as `empty()`. */
+  optional?: true;
+}
+
+/** One value, merged as a whole. */
+export interface ValueField<T = unknown> extends FieldBase<T> {
+  kind: 'value';
+  /**
+   * When this device and the server both changed it since they last agreed (the start-up
+   * merge, the merge of a day upload that met a newer day): the value kept.
+   */
+  both(device: T, server: T): T;
+}
+
+/** A list of entries, merged entry by entry (by id, or by content when an entry has none). */
+export interface EntriesField<T = unknown> extends FieldBase<T[]> {
+  kind: 'entries';
+}
+
+export type DayField = ValueField | EntriesField;
+
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number): EntriesField<T> {
+  return {
+    kind: 'entries',
+    empty: () => [],
+    // Only the list itself; its entries are checked by the repair.
+    is: (v): v is T[] => Array.isArray(v),
+    repair: (v) => objectsOnly(v, fix),
+    schema: { type: 'array', maxItems, items },
+  };
+}
+
+/**
+ * A day's fields, in the order a stored day keeps them. What the user has checked off
+ * wins over what they have not; water cups only add up.
+ */
+export const DAY_FIELDS = {
+  checkedIn: {
+    kind: 'value',
+    empty: () => false,
+    is: isBool,
+    repair: (v: unknown) => v === true,
+    both: (device: boolean, server: boolean) => device || server,
+    schema: { type: 'boolean' },
+  } satisfies ValueField<boolean>,
+  foods: entriesField(repairFood, foodEntrySchema, LIMITS.foodsPerDay),
+  exercises: entriesField(repairExercise, exerciseEntrySchema, LIMITS.exercisesPerDay),
+  waterCups: {
+    kind: 'value',
+    empty: () => 0,
+    is: isCount,
+    repair: (v: unknown) => {
+      const cups = Math.floor(finiteOr(v, 0));
+      return cups > 0 ? cups : 0;
+    },
+    both: (device: number, server: number) => Math.max(device, server),
+    schema: num(0, 1000),
+  } satisfies ValueField<number>,
+} as const;
+
+export type DayFieldName = keyof typeof DAY_FIELDS;
+export const DAY_FIELD_NAMES = Object.keys(DAY_FIELDS) as DayFieldName[];
+
+/** A declared field by name, for code that walks the table. */
+export function dayField(name: DayFieldName): DayField {
+  return DAY_FIELDS[name] as unknown as DayField;
+}
+
+type FieldsOfKind<K> = {
+  [F in DayFieldName]: (typeof DAY_FIELDS)[F]['kind'] extends K ? F : never;
+}[DayFieldName];
+export type DayListName = FieldsOfKind<'entries'>;
+export type DayValueName = FieldsOfKind<'value'>;
+
+export const DAY_LIST_FIELDS = DAY_FIELD_NAMES.filter(
+  (f): f is DayListName => dayField(f).kind === 'entries',
+);
+const DAY_VALUE_FIELDS = DAY_FIELD_NAMES.filter(
+  (f): f is DayValueName => dayField(f).kind === 'value',
+);
+
+/**
+ * The weight travels with its day: an upload carries it as `weightKg` (null: none), while
+ * the diary keeps weights by date apart from the days (`weights`).
+ */
+export const UPLOAD_WEIGHT = {
+  kind: 'value',
+  empty: () => null,
+  is: (v: unknown): v is number | null => v === null || isNum(v),
+  repair: weightOf,
+  both: (device: number | null, server: number | null) => device ?? server,
+  schema: { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] },
+} satisfies ValueField<number | null>;
+
+/** The fields of a day upload that hold one value each, in the order an upload sends them. */
+export type UploadValue = DayValueName | 'weightKg';
+export const UPLOAD_VALUES: readonly UploadValue[] = [...DAY_VALUE_FIELDS, 'weightKg'];
+
+export function uploadValueField(name: UploadValue): ValueField {
+  return (name === 'weightKg' ? UPLOAD_WEIGHT : DAY_FIELDS[name]) as unknown as ValueField;
+}
+
+/** A new, blank day. */
+export function emptyDay(): Obj {
+  const day: Obj = {};
+  for (const f of DAY_FIELD_NAMES) day[f] = dayField(f).empty();
+  return day;
+}
+
+/** A day's declared fields made good in place (any other field is carried as it is). */
+export function repairDayFields(raw: Obj): void {
+  for (const f of DAY_FIELD_NAMES) {
+    const spec = dayField(f);
+    const value = raw[f];
+    if (spec.kind === 'entries') {
+      const fixed = spec.repair(value);
+      if (fixed !== value) raw[f] = fixed;
+    } else if (!spec.is(value)) {
+      raw[f] = spec.repair(value);
+    }
+  }
+}
+
+/**
+ * A day in its stored order: the declared fields first (a missing or mistyped one as a
+ * blank day has it), then any others. For what the server stores and sends back.
+ */
+export function orderDay(raw: Obj): Obj {
+  const out: Obj = {};
+  for (const f of DAY_FIELD_NAMES) {
+    const spec = dayField(f);
+    out[f] = spec.is(raw[f]) ? raw[f] : spec.empty();
+  }
+  for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
+  return out;
+}
+
+/** A day made good: in place when it is an object, else a blank one. */
+export function repairDay(raw: unknown): DayRecord {
+  if (!isPlainObject(raw)) return emptyDay() as DayRecord;
+  repairDayFields(raw);
+  return raw as DayRecord;
+}
+
+function repairDays(raw: unknown): Record<string, DayRecord> {
+  if (!isPlainObject(raw)) return {};
+  // Repaired in place. Keys that are not dates are carried too: no screen reaches them,
+  // but a backup keeps them.
+  for (const key in raw) {
+    const value = raw[key];
+    const fixed = repairDay(value);
+    if (fixed !== value) raw[key] = fixed;
+  }
+  return raw as Record<string, DayRecord>;
+}
+
+/** Missing, null, false, 0 or the empty text. */
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** Whether a day holds nothing: its declared fields blank and no field of its own. */
+export function isBlankDay(day: Obj): boolean {
+  for (const key in day) {
+    if (!hasOwn(DAY_FIELDS, key)) return false;
+    const spec = dayField(key as DayFieldName);
+    const v = day[key];
+    if (spec.kind === 'entries' ? (v as unknown[]).length > 0 : v !== spec.empty()) return false;
+  }
+  return true;
+}
+
+// ── A day upload ─────────────────────────────────────────────────────────────────────
+
+/** A day as an upload carries it, plus whatever other fields the record holds. */
+export interface DayBody {
+  checkedIn: boolean;
+  waterCups: number;
+  weightKg: number | null;
+  foods: { id?: unknown }[];
+  exercises: { id?: unknown }[];
+  [extra: string]: unknown;
+}
+
+/**
+ * The one upload body of a day: its single values (each as a blank day has it when it is
+ * missing or mistyped), the weight, the entry lists, then every other field of the day.
+ * Reads the day without changing it.
+ */
+export function dayBody(day: unknown, weight: unknown): DayBody {
+  const raw: Obj = isPlainObject(day) ? day : {};
+  const out: Obj = {};
+  for (const f of UPLOAD_VALUES) {
+    const spec = uploadValueField(f);
+    const v = f === 'weightKg' ? weightOf(weight) : raw[f];
+    out[f] = spec.is(v) ? v : spec.empty();
+  }
+  for (const f of DAY_LIST_FIELDS) out[f] = Array.isArray(raw[f]) ? raw[f] : [];
+  for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
+  return out as DayBody;
+}
+
+/** A day upload taken apart: the day's own fields, and the weight (null: none). */
+export function splitDayBody(body: Obj): { day: Obj; weightKg: number | null } {
+  const { weightKg, ...day } = body;
+  return { day, weightKg: weightOf(weightKg) };
+}
+
+/** The schema of a day upload (plus `extra`, fields of the request itself). */
+export function dayUploadSchema(extra: Record<string, JsonSchema>) {
+  const properties: Record<string, JsonSchema> = {};
+  const required: string[] = [];
+  for (const f of UPLOAD_VALUES) {
+    const spec = uploadValueField(f);
+    properties[f] = spec.schema;
+    if (!spec.optional) required.push(f);
+  }
+  for (const f of DAY_LIST_FIELDS) {
+    properties[f] = dayField(f).schema;
+    if (!dayField(f).optional) required.push(f);
+  }
+  return { type: 'object', required, properties: { ...properties, ...extra } } as const;
+}
+
+/** The schema of a stored day inside a whole diary sent to the server. */
+export function dayRecordSchema(): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  for (const f of DAY_FIELD_NAMES) properties[f] = dayField(f).schema;
+  return { type: 'object', properties };
+}
+
+/**
+ * What the server's answers promise of a day: every declared field there, of its type.
+ * Looser than the upload schemas on purpose: it describes what the server may hold.
+ */
+export function storedDaySchema(withWeight: boolean): JsonSchema {
+  const names: string[] = withWeight ? [...UPLOAD_VALUES, ...DAY_LIST_FIELDS] : DAY_FIELD_NAMES;
+  const properties: Record<string, JsonSchema> = {};
+  for (const f of names) {
+    properties[f] =
+      f === 'weightKg'
+        ? { type: 'number', nullable: true }
+        : { type: (dayField(f as DayFieldName).schema as { type: string }).type };
+  }
+  return { type: 'object', required: names, properties };
+}
+
+// ── The top-level fields ─────────────────────────────────────────────────────────────
+
+/**
+ * Whether the user has ever set the profile (the profile form, the first-run setup) is
+ * kept in the profile itself, so that it travels wherever the profile goes: backups,
+ * on-device accounts and the server's copy. Only `true` counts.
+ */
+export const PROFILE_CONFIRMED = 'confirmed';
+
+export function createDefaultProfile(): Profile {
+  return {
+    gender: 'female',
+    age: 26,
+    height: 165,
+    startWeight: 65,
+    targetWeight: 55,
+    activity: 1.375,
+    targetCalories: 1450,
+  };
+}
+
+/**
+ * The body fields the user sets only through the profile form or the setup (the goal
+ * planner may change the target weight and calories): a record that differs from the
+ * default in any of them was set by someone.
+ */
+function hasOwnBody(profile: Profile): boolean {
+  const d = createDefaultProfile();
+  return (
+    profile.gender !== d.gender ||
+    profile.age !== d.age ||
+    profile.height !== d.height ||
+    profile.startWeight !== d.startWeight ||
+    profile.activity !== d.activity
+  );
+}
+
+/** Sets a field as data, even one named "__proto__" (see carryFields). */
+function setOwn(target: Obj, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * Copies own fields. A field named "__proto__" (JSON makes it an own field) is defined as
+ * data instead of being assigned, which would replace the target's prototype.
+ */
+export function carryFields(target: Obj, source: Obj): void {
+  for (const [key, value] of Object.entries(source)) setOwn(target, key, value);
+}
+
+export function repairProfile(raw: unknown): Profile {
+  const profile: Profile = createDefaultProfile();
+  if (!isPlainObject(raw)) return profile;
+  carryFields(profile, raw);
+  // Records from before the mark existed, and any that lost it, are judged by their body
+  // fields; a value other than true never stands for "set".
+  if (profile[PROFILE_CONFIRMED] !== true) {
+    if (hasOwnBody(profile)) profile[PROFILE_CONFIRMED] = true;
+    else delete profile[PROFILE_CONFIRMED];
+  }
+  return profile;
+}
+
+function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] {
+  if (!Array.isArray(raw)) return copyDefaultSchedule();
+  if (requireSevenRows && raw.length !== 7) return copyDefaultSchedule();
+  return raw.map((row: unknown, i) => {
+    const fallbackDay = DEFAULT_WEEK_SCHEDULE[i % 7]?.day ?? '';
+    if (!isPlainObject(row)) return { day: fallbackDay, plan: '' };
+    row.day = typeof row.day === 'string' ? row.day : fallbackDay;
+    row.plan = textOf(row.plan);
+    return row as unknown as ScheduleDay;
+  });
+}
+
+export function createDefaultGoalPlan(): GoalPlan {
+  const today = getTodayStr();
+  return { startDate: today, endDate: shiftDate(today, 30), loseKg: 3 };
+}
+
+function repairGoalPlan(raw: unknown): GoalPlan {
+  const d = createDefaultGoalPlan();
+  if (!isPlainObject(raw)) return d;
+  if (!isDateKey(raw.startDate)) raw.startDate = d.startDate;
+  if (!isDateKey(raw.endDate)) raw.endDate = d.endDate;
+  raw.loseKg = finiteOr(raw.loseKg, d.loseKg);
+  return raw as GoalPlan;
+}
+
+/**
+ * How a top-level field travels:
+ * - `profile`: an upload of its own, merged field by field on the server;
+ * - `days`, `weights`: in day uploads (one per date; the weight as `weightKg`);
+ * - `device`: the device's own; the server keeps the copy sent when the account was made.
+ *
+ * How two windows' copies merge (`core/merge.ts`): `fields` one by one, `days` day by day,
+ * `entries` by id, `rows` by their place.
+ */
+export interface TopField {
+  /** A good value from the one a record carries (`sevenRows`: see RepairOptions). */
+  repair(raw: unknown, sevenRows: boolean): unknown;
+  travels: 'profile' | 'days' | 'weights' | 'device';
+  windowMerge: 'fields' | 'days' | 'entries' | 'rows';
+  /** Its schema in a whole diary sent to the server (registering an account). */
+  schema: JsonSchema;
+}
+
+const customItems = (properties: Record<string, JsonSchema>): JsonSchema => ({
+  type: 'array',
+  maxItems: LIMITS.customItems,
+  items: { type: 'object', properties },
+});
+
+export const PROFILE_SCHEMA = {
+  type: 'object',
+  properties: {
+    gender: str(20),
+    age: num(0, 1000),
+    height: num(0, 1000),
+    startWeight: num(0, 1000),
+    targetWeight: num(0, 1000),
+    activity: num(0, 100),
+    targetCalories: num(0, 1e6),
+  },
+} as const;
+
+/** The top-level fields, in the order a repaired record keeps them. */
+export const TOP_FIELDS = {
+  profile: {
+    repair: repairProfile,
+    travels: 'profile',
+    windowMerge: 'fields',
+    schema: PROFILE_SCHEMA,
+  },
+  days: {
+    repair: (raw) => (isAbsent(raw) ? {} : repairDays(raw)),
+    travels: 'days',
+    windowMerge: 'days',
+    schema: {
+      type: 'object',
+      maxProperties: LIMITS.days,
+      propertyNames: DATE_KEY_SCHEMA,
+      additionalProperties: dayRecordSchema(),
+    },
+  },
+  weights: {
+    // Values are kept as they are: readers take only numbers (weightOf).
+    repair: (raw) => (isPlainObject(raw) ? raw : {}),
+    travels: 'weights',
+    windowMerge: 'fields',
+    schema: {
+      type: 'object',
+      maxProperties: LIMITS.days,
+      propertyNames: DATE_KEY_SCHEMA,
+      additionalProperties: WEIGHT_SCHEMA,
+    },
+  },
+  customFoods: {
+    repair: (raw) => objectsOnly(raw, repairCustomFood),
+    travels: 'device',
+    windowMerge: 'entries',
+    schema: customItems({
+      id: entryId,
+      name: str(LIMITS.name),
+      meal: str(LIMITS.meal),
+      calories: num(),
+    }),
+  },
+  customExercises: {
+    repair: (raw) => objectsOnly(raw, repairCustomExercise),
+    travels: 'device',
+    windowMerge: 'entries',
+    schema: customItems({ id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() }),
+  },
+  customSchedule: {
+    repair: repairSchedule,
+    travels: 'device',
+    windowMerge: 'rows',
+    schema: {
+      type: 'array',
+      maxItems: LIMITS.scheduleRows,
+      items: { type: 'object', properties: { day: str(20), plan: str(2000) } },
+    },
+  },
+  goalPlan: {
+    repair: (raw) => (isAbsent(raw) ? createDefaultGoalPlan() : repairGoalPlan(raw)),
+    travels: 'device',
+    windowMerge: 'fields',
+    schema: {
+      type: 'object',
+      properties: {
+        startDate: DATE_KEY_SCHEMA,
+        endDate: DATE_KEY_SCHEMA,
+        loseKg: num(-1000, 1000),
+      },
+    },
+  },
+} as const satisfies Record<string, TopField>;
+
+export type TopFieldName = keyof typeof TOP_FIELDS;
+export const TOP_FIELD_NAMES = Object.keys(TOP_FIELDS) as TopFieldName[];
+
+export function topFieldsThat(test: (f: TopField) => boolean): TopFieldName[] {
+  return TOP_FIELD_NAMES.filter((name) => test(TOP_FIELDS[name]));
+}
+
+/** The device's own top-level fields, which the server's copy never overrides. */
+export const DEVICE_FIELDS = topFieldsThat((f) => f.travels === 'device');
+
+/** The schema of a whole diary sent to the server. */
+export const DIARY_SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(TOP_FIELD_NAMES.map((n) => [n, TOP_FIELDS[n].schema])),
+} as const;
+
+// ── The stored text ──────────────────────────────────────────────────────────────────
+
+/**
+ * Migrations of the stored record, from the layout numbered by the key to the next. A
+ * record without a number is of the layout before numbers, which layout 1 left as it was.
+ */
+const MIGRATIONS: Record<number, (raw: Obj) => void> = {
+  0: () => undefined,
+};
+
+/**
+ * Brings a stored record to the current layout and takes its number off. A record of a
+ * newer layout than this app knows is taken as it is: its fields are carried.
+ */
+export function migrateRecord(raw: Obj): void {
+  const stored = raw[RECORD_VERSION_FIELD];
+  let version = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+  delete raw[RECORD_VERSION_FIELD];
+  while (version < RECORD_VERSION) {
+    MIGRATIONS[version]?.(raw);
+    version++;
+  }
+}
+
+/** The text a diary is stored as: its layout number first, then the record. */
+export function recordText(state: object): string {
+  return JSON.stringify({ [RECORD_VERSION_FIELD]: RECORD_VERSION, ...state });
+}
