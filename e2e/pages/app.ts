@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The app's frame: start-up, navigation, date controls, theme and messages. */
 export class AppPage {
@@ -68,9 +68,19 @@ export class AppPage {
     await this.page.evaluate(() => document.dispatchEvent(new Event('freeze')));
   }
 
+  /**
+   * The diary as stored, less the layout number it is stored with (none on a record the
+   * app has not written yet).
+   */
   async storedDiary(): Promise<Record<string, unknown>> {
     await this.written();
-    return this.page.evaluate(() => JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? 'null'));
+    const stored = await this.page.evaluate(() =>
+      JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? 'null'),
+    );
+    if (stored === null) return stored;
+    const { recordVersion, ...record } = stored as Record<string, unknown>;
+    expect([undefined, 1]).toContain(recordVersion);
+    return record;
   }
 
   async today(): Promise<string> {

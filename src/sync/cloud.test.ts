@@ -8,10 +8,10 @@ import { TOKEN_ISSUER_KEY } from './client';
 import {
   cancelPendingUploads,
   downloadOnStartup,
-  mergeDiaries,
   syncDayToCloud,
   syncProfileToCloud,
 } from './cloud';
+import { mergeDiaries } from './diaryMerge';
 import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
 import { installSync } from './install';
 

@@ -1,11 +1,15 @@
 import {
   DAY_LIST_FIELDS,
+  dayBody,
+  isPlainObject,
+  splitDayBody,
   type DayBody,
   type DayListName,
   UPLOAD_VALUES,
   type UploadValue,
   uploadValueField,
 } from '../core/record';
+import { repairDay } from '../core/repair';
 
 /**
  * Three-way merge of one day between this device and the sync server. The device keeps,
@@ -234,6 +238,13 @@ export function mergeDay(
     (day as Record<Scalar, unknown>)[field] = value;
   }
   return { day, pending: { ...pending, base: scalarsOf(remote) } };
+}
+
+/** A day from the server, checked enough to merge: the upload's fields with their types. */
+export function readRemoteDay(raw: unknown): DayBody | undefined {
+  if (!isPlainObject(raw)) return undefined;
+  const { day, weightKg } = splitDayBody(raw);
+  return dayBody(repairDay(structuredClone(day)), weightKg);
 }
 
 /** Whether two days carry the same declared fields (their own other fields aside). */

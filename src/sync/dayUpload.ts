@@ -1,10 +1,10 @@
 import { isDateKey } from '../core/dates';
-import { dayBody, isPlainObject, orderDay, splitDayBody } from '../core/record';
+import { orderDay, splitDayBody } from '../core/record';
 import { repairDay } from '../core/repair';
 import { flushState, state } from '../core/state';
 import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
-import { acknowledge, type DayBody, mergeDay, sameDay } from './dayMerge';
+import { acknowledge, type DayBody, mergeDay, readRemoteDay, sameDay } from './dayMerge';
 import { baseOf, readDayBody, readSync, rememberDay, updateSync } from './syncRecord';
 
 /**
@@ -15,13 +15,6 @@ import { baseOf, readDayBody, readSync, rememberDay, updateSync } from './syncRe
 
 /** Conflicts in a row before giving up until the next round. */
 const MAX_ATTEMPTS = 3;
-
-/** A day from the server, checked enough to merge: the upload's fields with their types. */
-export function readRemoteDay(raw: unknown): DayBody | undefined {
-  if (!isPlainObject(raw)) return undefined;
-  const { day, weightKg } = splitDayBody(raw);
-  return dayBody(repairDay(structuredClone(day)), weightKg);
-}
 
 /** Puts a merged day into the diary (not written: the caller saves once for all). */
 function putDay(date: DateKey, body: DayBody): void {

@@ -4,7 +4,8 @@ import { renderAll } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { apiRequest, getAccountKind, getAuthToken, isPlainRecord } from './client';
 import { downloadOnStartup, isUploadScheduled, saveAfterMerge } from './cloud';
-import { isSending, readRemoteDay, sendDay, setOnMerged, takeServerDay } from './dayUpload';
+import { readRemoteDay } from './dayMerge';
+import { isSending, sendDay, setOnMerged, takeServerDay } from './dayUpload';
 import { sendProfile, setOnProfileMerged, takeServerProfile } from './profileUpload';
 import { readSync, updateSync } from './syncRecord';
 
