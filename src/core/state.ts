@@ -5,7 +5,7 @@ import { firstScreenText } from './firstScreen';
 import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { mergeChanges } from './merge';
 import { repairState } from './repair';
-import { recordText } from './record';
+import { recordText, weightOf } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
 
@@ -356,8 +356,8 @@ function gatherWeights(): [DateKey, number][] {
   let sorted = true;
   let last = '';
   for (const date in weights) {
-    const value = weights[date];
-    if (typeof value !== 'number' || Number.isNaN(value)) continue;
+    const value = weightOf(weights[date]);
+    if (value === null) continue;
     if (date < last) sorted = false;
     last = date;
     out.push([date, value]);
@@ -383,8 +383,8 @@ function findLatestWeight(): number | undefined {
   let latest: DateKey | undefined;
   let value: number | undefined;
   for (const date in weights) {
-    const v = weights[date];
-    if (typeof v !== 'number' || Number.isNaN(v)) continue;
+    const v = weightOf(weights[date]);
+    if (v === null) continue;
     if (latest === undefined || date > latest) {
       latest = date;
       value = v;

@@ -2,9 +2,9 @@ import { calcEnergyWeight, calcExerciseCaloriesAt } from '../calc/energy';
 import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { calcMetabolismAt, type MetabolismResult } from '../calc/metabolism';
 import { calcCardWeight } from '../calc/weightCard';
-import { isDateKey, type DateKey } from '../core/dates';
-import { createDefaultGoalPlan } from '../core/defaults';
+import type { DateKey } from '../core/dates';
 import { getLatestWeight, state } from '../core/state';
+import { weightOf } from '../core/record';
 import type { GoalPlan, Profile } from '../core/types';
 
 /** The energy weight of the stored diary: latest weight, else start weight, else 60 kg. */
@@ -27,8 +27,7 @@ export function calcMetabolism(profile: Partial<Profile> = state.profile): Metab
 
 /** The weight recorded for a date, when it is a number. */
 export function getWeightOn(date: DateKey): number | undefined {
-  const value = state.weights[date];
-  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+  return weightOf(state.weights[date]) ?? undefined;
 }
 
 /** The weight the weight card shows for a date. */
@@ -37,13 +36,11 @@ export function getCardWeight(date: DateKey): number {
 }
 
 /**
- * The stage the planner works on. A stage whose dates are not dates (only a backup or
- * the server can bring one) is replaced by the default stage.
+ * The stage the planner works on. Its dates are dates: the repair replaces any that are
+ * not (only a backup or the server can bring one), and the planner stores only dates.
  */
 export function getGoalStage(): GoalPlan {
-  const gp = state.goalPlan as Partial<GoalPlan> | undefined;
-  if (gp && isDateKey(gp.startDate) && isDateKey(gp.endDate)) return gp as GoalPlan;
-  return createDefaultGoalPlan();
+  return state.goalPlan;
 }
 
 export function calcCurrentGoalPlan(): GoalPlanResult {

@@ -4,6 +4,7 @@ import { renderAll } from '../core/shell';
 import { dayUploadHook, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import type { GoalPlan } from '../core/types';
+import { repairState } from '../core/repair';
 import { el, mountDiary, stored, submit, text, TODAY, type } from '../../test/support/domTestKit';
 import { saveGoalStage } from './goalPlanner';
 
@@ -183,20 +184,23 @@ describe('goal planner card', () => {
     expect(text('toast').endsWith(tail)).toBe(true);
   });
 
-  it.each<[string, Partial<GoalPlan>]>([
-    ['impossible dates', { startDate: '2024-02-30', endDate: '2024-13-01' }],
-    ['dates that are not text', { startDate: 20240301 as never, endDate: null as never }],
-    ['one readable date', { startDate: '2024-03-01', endDate: '03/31/2024' }],
-  ])('shows the default stage for a stored stage with %s', (_name, plan) => {
+  // A readable date is kept; one that is not takes the default stage's.
+  it.each<[string, Partial<GoalPlan>, string, number]>([
+    ['impossible dates', { startDate: '2024-02-30', endDate: '2024-13-01' }, TODAY, 30],
+    ['dates not text', { startDate: 20240301 as never, endDate: null as never }, TODAY, 30],
+    ['one readable date', { startDate: '2024-03-01', endDate: '03/31/2024' }, '2024-03-01', 39],
+  ])('shows the default stage for a stored stage with %s', (_name, plan, start, days) => {
     mountDiary((s) => {
-      s.goalPlan = { ...s.goalPlan, ...plan, loseKg: 3 } as GoalPlan;
+      // As every stored record does, the stage comes in through the repair.
+      const stored = { goalPlan: { ...s.goalPlan, ...plan, loseKg: 3 } };
+      s.goalPlan = repairState(stored, { requireSevenRows: true }).goalPlan;
     });
     expect([value('goalStartDate'), value('goalEndDate'), value('goalLoseKg')]).toEqual([
-      TODAY,
+      start,
       '2024-04-09',
       '3',
     ]);
-    expect(head('planDeficitBox')[0]).toBe('📊 阶段缺口拆解 (30 天)');
+    expect(head('planDeficitBox')[0]).toBe(`📊 阶段缺口拆解 (${days} 天)`);
     expect(text('toast')).toBe('');
   });
 
