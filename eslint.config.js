@@ -83,7 +83,7 @@ export default tseslint.config(
     layer(
       f,
       FEATURES.filter((o) => o !== f),
-      'Feature folders use core, calc and derived only; wire features together in main.ts through core hooks.',
+      'Feature folders use core, calc and derived only; a feature reaches another through a core hook it attaches to in its install function (the module lists dashboard.ts and features.ts install them).',
     ),
   ),
   {

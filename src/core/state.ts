@@ -9,7 +9,10 @@ import { recordText, weightOf } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
 
-/** The stores in use; main() puts the browser's in place before anything reads. */
+/**
+ * The stores in use; start-up (`start` in core/startup.ts) puts the browser's in place
+ * before anything reads.
+ */
 let localStore: LocalStore = new MemoryLocalStore();
 let secretStore: SecretStore = new MemorySecretStore();
 
