@@ -170,7 +170,10 @@ const exerciseEntrySchema = {
 // ── The fields of a day ──────────────────────────────────────────────────────────────
 
 interface FieldBase<T> {
-  /** The value of a day that has none. */
+  /**
+   * The value of a day that has none. A field whose blank is `undefined` is left out of a
+   * day that has none (and of its upload), so that declaring it grows no stored day.
+   */
   empty(): T;
   /** Whether a stored value is good as it is. */
   is(value: unknown): value is T;
@@ -178,7 +181,10 @@ interface FieldBase<T> {
   repair(value: unknown): T;
   /** Its schema in a day upload and in a whole diary sent to the server. */
   schema: JsonSchema;
-  /** Older apps do not send it: the server takes an upload without it as `empty()`. */
+  /**
+   * Older apps do not send it: an upload may lack it (the server then takes it as blank).
+   * Every field declared after the first layout is optional.
+   */
   optional?: true;
 }
 
@@ -283,10 +289,15 @@ export function uploadValueField(name: UploadValue): ValueField {
   return (name === 'weightKg' ? UPLOAD_WEIGHT : DAY_FIELDS[name]) as unknown as ValueField;
 }
 
+/** Sets a declared field; a blank that is absence leaves it out. */
+function putField(day: Obj, field: string, value: unknown): void {
+  if (value !== undefined) day[field] = value;
+}
+
 /** A new, blank day. */
 export function emptyDay(): Obj {
   const day: Obj = {};
-  for (const f of DAY_FIELD_NAMES) day[f] = dayField(f).empty();
+  for (const f of DAY_FIELD_NAMES) putField(day, f, dayField(f).empty());
   return day;
 }
 
@@ -299,7 +310,9 @@ export function repairDayFields(raw: Obj): void {
       const fixed = spec.repair(value);
       if (fixed !== value) raw[f] = fixed;
     } else if (!spec.is(value)) {
-      raw[f] = spec.repair(value);
+      const fixed = spec.repair(value);
+      if (fixed === undefined) delete raw[f];
+      else raw[f] = fixed;
     }
   }
 }
@@ -312,7 +325,7 @@ export function orderDay(raw: Obj): Obj {
   const out: Obj = {};
   for (const f of DAY_FIELD_NAMES) {
     const spec = dayField(f);
-    out[f] = spec.is(raw[f]) ? raw[f] : spec.empty();
+    putField(out, f, spec.is(raw[f]) ? raw[f] : spec.empty());
   }
   for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
   return out;
@@ -376,7 +389,7 @@ export function dayBody(day: unknown, weight: unknown): DayBody {
   for (const f of UPLOAD_VALUES) {
     const spec = uploadValueField(f);
     const v = f === 'weightKg' ? weightOf(weight) : raw[f];
-    out[f] = spec.is(v) ? v : spec.empty();
+    putField(out, f, spec.is(v) ? v : spec.empty());
   }
   for (const f of DAY_LIST_FIELDS) out[f] = Array.isArray(raw[f]) ? raw[f] : [];
   for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
@@ -418,6 +431,7 @@ export function dayRecordSchema(): JsonSchema {
  */
 export function storedDaySchema(withWeight: boolean): JsonSchema {
   const names: string[] = withWeight ? [...UPLOAD_VALUES, ...DAY_LIST_FIELDS] : DAY_FIELD_NAMES;
+  const required = names.filter((f) => f === 'weightKg' || !dayField(f as DayFieldName).optional);
   const properties: Record<string, JsonSchema> = {};
   for (const f of names) {
     properties[f] =
@@ -425,7 +439,7 @@ export function storedDaySchema(withWeight: boolean): JsonSchema {
         ? { type: 'number', nullable: true }
         : { type: (dayField(f as DayFieldName).schema as { type: string }).type };
   }
-  return { type: 'object', required: names, properties };
+  return { type: 'object', required, properties };
 }
 
 // ── The top-level fields ─────────────────────────────────────────────────────────────
