@@ -96,7 +96,9 @@ describe('every declared field', () => {
   it('has its cases here, and the upload declares each single value and list once', () => {
     expect(Object.keys(DAY_CASES).sort()).toEqual([...DAY_FIELD_NAMES].sort());
     expect(Object.keys(TOP_CASES).sort()).toEqual([...TOP_FIELD_NAMES].sort());
-    expect(dayBodySchema.required).toEqual(UPLOAD_FIELDS);
+    // A field declared after the first layout may be left out by older apps.
+    const required = UPLOAD_FIELDS.filter((f) => f === 'weightKg' || !dayField(f).optional);
+    expect(dayBodySchema.required).toEqual(required);
   });
 
   describe.each(DAY_FIELD_NAMES)('day field %s', (field) => {

@@ -368,15 +368,17 @@ export function isBlankDay(day: Obj): boolean {
 
 // ── A day upload ─────────────────────────────────────────────────────────────────────
 
+type OptionalName = {
+  [F in DayFieldName]: (typeof DAY_FIELDS)[F] extends { optional: true } ? F : never;
+}[DayFieldName];
+type FieldType<F extends DayFieldName> = ReturnType<(typeof DAY_FIELDS)[F]['repair']>;
+
 /** A day as an upload carries it, plus whatever other fields the record holds. */
-export interface DayBody {
-  checkedIn: boolean;
-  waterCups: number;
-  weightKg: number | null;
-  foods: { id?: unknown }[];
-  exercises: { id?: unknown }[];
+export type DayBody = { [F in Exclude<DayValueName, OptionalName>]: FieldType<F> } & {
+  [F in Extract<DayValueName, OptionalName>]?: FieldType<F>;
+} & { weightKg: number | null } & { [F in DayListName]: { id?: unknown }[] } & {
   [extra: string]: unknown;
-}
+};
 
 /**
  * The one upload body of a day: its single values (each as a blank day has it when it is
