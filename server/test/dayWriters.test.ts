@@ -424,7 +424,9 @@ async function runStep(
     const u = uploads[i] as Upload;
     const answer: Obj = { outcome: r.outcome, revision: r.revision };
     if (r.outcome === 'conflict') {
-      // As the route answers a conflict: the writer's stored day, else the day read after.
+      // As the route answers a conflict: the writer's stored day, else the day read after
+      // the batch (PostgreSQL). A later upload of the same day in that batch would move the
+      // day read after on, to a newer day with its own revision; no scenario here does.
       const id = users[u.who as keyof Users];
       answer.stored = r.stored ?? (await storedDay(subject.storage.db, id, u.date));
     }
@@ -460,10 +462,9 @@ describe('every day writer stores the same', () => {
     for (const o of opened) await o.close();
   });
 
-  it('runs every writer the server can use here', () => {
-    expect(subjects.map((s) => s.name)).toEqual(
-      WRITERS.filter((w) => backends.has(w.backend)).map((w) => w.name),
-    );
+  it('runs both writers of each database under test', () => {
+    // With DATABASE_URL set, PostgreSQL's two writers must not be left out silently.
+    expect(subjects).toHaveLength(process.env.DATABASE_URL ? 4 : 2);
   });
 
   it.each(SCENARIOS.map((s, i) => [s.name, s, i] as const))('%s', async (_name, scenario, n) => {
