@@ -1,10 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { summarizeCheckins, updateSummary } from './diary';
-import type { Database } from './db/schema';
+import type { Database, Dialect } from './db/schema';
 import { isStorageFull } from './errors';
-import { withinQuota } from './repo';
-import { dayAsUpload, type StoredDayRevision } from './revisions';
+import { findSessionUser, lockUser, putDay, QuotaError, withinQuota } from './repo';
+import {
+  dayAsUpload,
+  nextRevision,
+  stampDay,
+  storedDay,
+  type StoredDayRevision,
+} from './revisions';
 
 type Obj = Record<string, unknown>;
 
@@ -36,6 +42,48 @@ export interface DayResult {
 
 const refused = (outcome: DayOutcome): DayResult => ({ outcome, revision: 0 });
 
+/** How the day route writes a day; each storage has one, and they follow the same rule. */
+export interface DayWriter {
+  /** Writes the day; nothing is written unless the outcome is 'written'. */
+  put(upload: DayUpload): Promise<DayResult>;
+}
+
+/**
+ * Day uploads through the general data access, one transaction each: for a storage
+ * without a batched writer of its own.
+ */
+export class TransactionDayWriter implements DayWriter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly quota: number,
+  ) {}
+
+  async put(u: DayUpload): Promise<DayResult> {
+    try {
+      return await this.db.transaction().execute(async (trx): Promise<DayResult> => {
+        const user = await findSessionUser(trx, u.tokenHash, u.now);
+        if (!user) return refused('signedOut');
+        await lockUser(trx, this.dialect, user.id);
+        if (u.baseRevision !== undefined) {
+          const stored = await storedDay(trx, user.id, u.date);
+          if (stored && stored.revision > u.baseRevision) {
+            return { outcome: 'conflict', revision: stored.revision, stored };
+          }
+        }
+        await putDay(trx, user.id, u.date, u.record, u.weightKg, this.quota);
+        const revision = await nextRevision(trx, user.id);
+        await stampDay(trx, user.id, u.date, revision);
+        return { outcome: 'written', revision };
+      });
+    } catch (err) {
+      // Thrown before anything was committed: the transaction rolled the day back.
+      if (err instanceof QuotaError) return refused('quota');
+      throw err;
+    }
+  }
+}
+
 interface Pending {
   upload: DayUpload;
   done: (result: DayResult) => void;
@@ -49,7 +97,7 @@ interface Pending {
  * others of its batch alone; each caller is answered only after its batch has committed.
  * The same statements as the general data access, prepared once.
  */
-export class SqliteDayWriter {
+export class SqliteDayWriter implements DayWriter {
   private queue: Pending[] = [];
   private running = false;
   private readonly writeBatch: BetterSqlite3.Transaction<
@@ -186,7 +234,6 @@ export class SqliteDayWriter {
     );
   }
 
-  /** Writes the day; nothing is written unless the outcome is 'written'. */
   put(upload: DayUpload): Promise<DayResult> {
     return new Promise((done, fail) => {
       this.queue.push({ upload, done, fail });

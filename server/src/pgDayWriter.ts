@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { DayResult, DayUpload } from './dayWriter';
+import type { DayResult, DayUpload, DayWriter } from './dayWriter';
 
 const MAX_BATCH = 256;
 /** Bytes of records per call: a batch of full days stays a modest message. */
@@ -33,7 +33,7 @@ class UploadError extends Error {
  * a database function (one round trip, one transaction, a subtransaction per upload).
  * Each caller is answered after its batch has committed.
  */
-export class PgDayWriter {
+export class PgDayWriter implements DayWriter {
   private queue: Pending[] = [];
   private running = 0;
 

@@ -6,7 +6,6 @@ import {
   Migrator,
   sql,
 } from 'kysely';
-import { PUT_DAYS_FUNCTION } from './putDaysFunction';
 import { PUT_DAYS_REVISIONS_FUNCTION } from './putDaysRevisionsFunction';
 import type { Dialect } from './schema';
 
@@ -92,9 +91,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '2026-12-02-put-days-function': {
-      async up(db: Kysely<unknown>) {
-        if (dialect === 'postgres') await sql.raw(PUT_DAYS_FUNCTION).execute(db);
-      },
+      // Installed zorvel_put_days, which zorvel_put_days_rev replaced; it is dropped below
+      // and no longer installed. The entry stays because databases have it recorded.
+      async up() {},
     },
     '2026-12-24-throttles': {
       async up(db: Kysely<unknown>) {
@@ -136,6 +135,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .columns(['user_id', 'revision'])
           .execute();
         if (dialect === 'postgres') await sql.raw(PUT_DAYS_REVISIONS_FUNCTION).execute(db);
+      },
+    },
+    '2026-12-31-drop-put-days': {
+      // Nothing calls the day upload function without revisions any more.
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'postgres') return;
+        await sql`drop function if exists zorvel_put_days(text[], text[], text[], boolean[], double precision[], bigint, bigint)`.execute(
+          db,
+        );
       },
     },
   };

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { type DayResult, SqliteDayWriter } from '../dayWriter';
+import { type DayWriter, SqliteDayWriter, TransactionDayWriter } from '../dayWriter';
 import { PgDayWriter } from '../pgDayWriter';
 import { dayFromUpload, todayIn } from '../diary';
 import { ApiError, MESSAGES } from '../errors';
 import { dateInRange } from '../input';
-import { lockUser, putDay, putProfile, QuotaError } from '../repo';
+import { lockUser, putProfile, QuotaError } from '../repo';
 import {
   nextProfileTimes,
   nextRevision,
-  stampDay,
   stampProfile,
   storedDay,
   storedProfile,
@@ -33,11 +32,11 @@ async function quotaRefusal<T>(write: Promise<T>): Promise<T> {
 export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, dialect, sqlite, pool } = ctx.storage;
   const quota = ctx.config.accountQuota;
-  const dayWriter = sqlite
+  const dayWriter: DayWriter = sqlite
     ? new SqliteDayWriter(db, sqlite, quota)
     : pool
       ? new PgDayWriter(pool, quota)
-      : null;
+      : new TransactionDayWriter(db, dialect, quota);
 
   app.put<{ Params: { date: string }; Body: Obj }>(
     '/api/day/:date',
@@ -54,40 +53,19 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
       const baseRevision = typeof base === 'number' ? base : undefined;
       const weightKg = body.weightKg as number | null;
       const record = dayFromUpload(body);
-      let result: DayResult;
-      if (dayWriter) {
-        // The session is checked in the same transaction as the write.
-        const token = bearerToken(request);
-        if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
-        const tokenHash = hashToken(token);
-        result = await dayWriter.put({
-          tokenHash,
-          now: ctx.now(),
-          date,
-          record,
-          weightKg,
-          baseRevision,
-        });
-        if (result.outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
-        if (result.outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
-      } else {
-        const user = await requireUser(ctx, request);
-        result = await quotaRefusal(
-          db.transaction().execute(async (trx): Promise<DayResult> => {
-            await lockUser(trx, dialect, user.id);
-            if (baseRevision !== undefined) {
-              const stored = await storedDay(trx, user.id, date);
-              if (stored && stored.revision > baseRevision) {
-                return { outcome: 'conflict', revision: stored.revision, stored };
-              }
-            }
-            await putDay(trx, user.id, date, record, weightKg, quota);
-            const revision = await nextRevision(trx, user.id);
-            await stampDay(trx, user.id, date, revision);
-            return { outcome: 'written', revision };
-          }),
-        );
-      }
+      // The session is checked in the same transaction as the write.
+      const token = bearerToken(request);
+      if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
+      const result = await dayWriter.put({
+        tokenHash: hashToken(token),
+        now: ctx.now(),
+        date,
+        record,
+        weightKg,
+        baseRevision,
+      });
+      if (result.outcome === 'signedOut') throw new ApiError(401, MESSAGES.sessionExpired);
+      if (result.outcome === 'quota') throw new ApiError(413, MESSAGES.quota);
       if (result.outcome === 'conflict') {
         // The batched writer names the stored revision only; the day is read after it.
         const stored =
