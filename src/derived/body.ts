@@ -1,5 +1,4 @@
 import { calcEnergyWeight, calcExerciseCaloriesAt } from '../calc/energy';
-import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { calcMetabolismAt, type MetabolismResult } from '../calc/metabolism';
 import { calcCardWeight } from '../calc/weightCard';
 import { isDateKey, type DateKey } from '../core/dates';
@@ -44,8 +43,4 @@ export function getGoalStage(): GoalPlan {
   const gp = state.goalPlan as Partial<GoalPlan> | undefined;
   if (gp && isDateKey(gp.startDate) && isDateKey(gp.endDate)) return gp as GoalPlan;
   return createDefaultGoalPlan();
-}
-
-export function calcCurrentGoalPlan(): GoalPlanResult {
-  return calcGoalPlan(getGoalStage(), state.profile, getLatestWeight());
 }
