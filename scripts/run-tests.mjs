@@ -1,5 +1,5 @@
 // Runs every suite that CI runs, in order, and ends with one line: "N passed, N failed".
-// Type checks and lint count as one check each; unit and browser suites count their tests.
+// Type checks, lint and the dead-code check count as one check each; unit and browser suites count their tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -55,6 +55,8 @@ if (existsSync('src/release/tsconfig.sw.json'))
   check('types (worker)', 'npx', ['tsc', '-p', 'src/release/tsconfig.sw.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
+// Unused files, exports and dependencies (knip.jsonc): over everything, then over what ships.
+check('dead code', 'npm', ['run', '--silent', 'test:deadcode']);
 vitestSuite('unit', [], '.vitest-unit.json');
 if (existsSync('server/vitest.config.ts'))
   vitestSuite('server', ['--config', 'server/vitest.config.ts'], '.vitest-server.json');

@@ -47,7 +47,10 @@ const browserLoader: PictureLoader = (url, done) => {
 let random: () => number = Math.random;
 let loadPicture: PictureLoader = browserLoader;
 
-/** Injects the random source and the picture loader (tests). */
+/**
+ * Injects the random source and the picture loader (tests).
+ * @internal
+ */
 export function setHeroDeps(deps: { random?: () => number; loader?: PictureLoader }): void {
   if (deps.random) random = deps.random;
   if (deps.loader) loadPicture = deps.loader;
@@ -88,11 +91,18 @@ const view: HeroView = {
   showVideo: true,
 };
 
+/**
+ * What the banner shows and remembers (tests).
+ * @internal
+ */
 export function getHeroState() {
   return { quoteMode, heroMediaMode, customVideoUrl, lastClip, lastPicture, ...view };
 }
 
-/** Back to the start of a run (tests). */
+/**
+ * Back to the start of a run (tests).
+ * @internal
+ */
 export function resetHeroForTests(): void {
   if (customVideoUrl) URL.revokeObjectURL(customVideoUrl);
   quoteMode = 'all';

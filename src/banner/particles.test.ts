@@ -4,14 +4,12 @@ import {
   createFxParticles,
   drawFxFrame,
   FX_PARTICLE_COUNT,
-  fxModeForUrl,
   fxSurfaceSize,
-  getFxMode,
-  setHeroFxByScene,
   type FxContext,
   type FxMode,
   type FxParticle,
-} from './particles';
+} from './fxFrame';
+import { fxModeForUrl, getFxMode, setHeroFxByScene } from './particles';
 
 /** Records what a frame draws. */
 function recorder() {

@@ -21,8 +21,7 @@ import {
 } from './fxFrame';
 import type { FxMessage } from './fxWorker';
 
-export type { FxContext, FxMode, FxParticle } from './fxFrame';
-export { createFxParticles, drawFxFrame, FX_PARTICLE_COUNT, fxSurfaceSize } from './fxFrame';
+export type { FxMode } from './fxFrame';
 
 let _fxMode: FxMode = 'fire';
 let particles: FxParticle[] = [];
@@ -32,6 +31,10 @@ let canvas: HTMLCanvasElement | null = null;
 let ctx: CanvasRenderingContext2D | null = null;
 let started = false;
 
+/**
+ * The particle mode in use (tests).
+ * @internal
+ */
 export function getFxMode(): FxMode {
   return _fxMode;
 }
@@ -232,7 +235,10 @@ export function initHeroFxCanvas(): void {
   });
 }
 
-/** The live particles and surface size, for the browser tests' frame checks. */
+/**
+ * The live particles and surface size, for the browser tests' frame checks.
+ * @internal
+ */
 export function getFxState(): { w: number; h: number; particles: readonly FxParticle[] } {
   return { w: surfaceW, h: surfaceH, particles };
 }

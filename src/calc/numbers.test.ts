@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calcEnergyWeight, calcExerciseCaloriesAt } from './energy';
-import { exact, fixed1, fixed2, nearest, roundDecimal, shortest, subtract } from './numbers';
+import { exact, fixed1, nearest, roundDecimal, shortest, subtract } from './numbers';
 
 describe('number conventions', () => {
   it.each([
@@ -24,11 +24,11 @@ describe('number conventions', () => {
   ])('fixed1(%s) = %s', (x, want) => expect(fixed1(x)).toBe(want));
 
   it.each([
-    [1.005, '1.01'],
-    [2.675, '2.68'],
-    [0.925, '0.93'],
-    [10, '10.00'],
-  ])('fixed2(%s) = %s', (x, want) => expect(fixed2(x)).toBe(want));
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.925, 0.93],
+    [10, 10],
+  ])('roundDecimal(%s, 2) = %s', (x, want) => expect(roundDecimal(x, 2)).toBe(want));
 
   it.each([
     [65, '65'],

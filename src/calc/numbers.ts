@@ -49,11 +49,6 @@ export function fixed1(x: number): string {
   return roundDecimal(x, 1).toFixed(1);
 }
 
-/** Rounded to two decimals and written with exactly two digits: 0.93. */
-export function fixed2(x: number): string {
-  return roundDecimal(x, 2).toFixed(2);
-}
-
 /** Shortest form: no trailing zeros, no point when whole (65, 64.5, 0.93). */
 export function shortest(x: number): string {
   return String(clean(x));

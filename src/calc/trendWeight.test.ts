@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shiftDate } from '../core/dates';
-import { calcTrendSeries, signedKg, trendAt, trendChange, type TrendPoint } from './trendWeight';
+import { calcTrendSeries, signedKg, trendChange, type TrendPoint } from './trendWeight';
 
 type W = [string, number];
 
@@ -80,7 +80,7 @@ describe('calcTrendSeries', () => {
   });
 });
 
-describe('trendAt and trendChange', () => {
+describe('trendChange', () => {
   const series = calcTrendSeries([
     ['2025-03-01', 70],
     ['2025-03-02', 69],
@@ -89,11 +89,11 @@ describe('trendAt and trendChange', () => {
   const t2 = 69.9;
   const t9 = t2 + (1 - 0.9 ** 7) * (68 - t2);
 
-  it('reads the trend of the last weight on or before a date', () => {
-    expect(trendAt(series, '2025-02-28')).toBeUndefined();
-    expect(trendAt(series, '2025-03-01')).toBe(70);
-    expect(trendAt(series, '2025-03-05')).toBeCloseTo(t2, 12);
-    expect(trendAt(series, '2025-12-31')).toBeCloseTo(t9, 12);
+  it('starts from the figures these changes are made of', () => {
+    const [first, second, third] = series.map((p) => p.trend);
+    expect(first).toBe(70);
+    expect(second).toBeCloseTo(t2, 12);
+    expect(third).toBeCloseTo(t9, 12);
   });
 
   it.each<[string, string, number | undefined]>([

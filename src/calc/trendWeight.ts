@@ -54,11 +54,6 @@ export function lastIndexOnOrBefore(series: readonly TrendPoint[], date: DateKey
   return lo - 1;
 }
 
-/** The trend as it stood at the end of `date`, or undefined before the first weight. */
-export function trendAt(series: readonly TrendPoint[], date: DateKey): number | undefined {
-  return series[lastIndexOnOrBefore(series, date)]?.trend;
-}
-
 /**
  * How far the trend moved from the end of `from` to the end of `to`, or undefined unless
  * a weight lies on each side: one on or before `from`, one after it and on or before `to`.

@@ -1,3 +1,5 @@
+// The restore keeps a safety copy of the diary it replaces in IndexedDB.
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backupFileName,
@@ -10,7 +12,7 @@ import {
   renderBackup,
   RESTORE_DONE,
   RESTORE_FAILED,
-  restoreBackup,
+  restoreFromFile,
 } from './backup';
 import { setClock } from './dates';
 import { createDefaultState } from './defaults';
@@ -45,6 +47,8 @@ let local: MemoryLocalStore;
 let secrets: MemorySecretStore;
 let uploads: string[];
 const detach: (() => void)[] = [];
+/** The backup card's restore, given a file with this text. */
+const restore = (text: string) => restoreFromFile(new Blob([text], { type: 'application/json' }));
 
 beforeEach(() => {
   local = new MemoryLocalStore();
@@ -99,7 +103,7 @@ function fullDiary(): DiaryState {
 }
 
 describe('backup file', () => {
-  it('is the record as two-space JSON and restores to the same record, empty days included', () => {
+  it('is the record as two-space JSON and restores to the same record, empty days included', async () => {
     const original = fullDiary();
     const expected = structuredClone(original);
     replaceState(original);
@@ -107,7 +111,7 @@ describe('backup file', () => {
     expect(text.startsWith('{\n  "profile": {\n    "gender": "male",')).toBe(true);
 
     replaceState(createDefaultState());
-    expect(restoreBackup(text)).toBe(true);
+    expect(await restore(text)).toBe(true);
     expect(state).toEqual(expected);
     expect(Object.keys(state)).toEqual(Object.keys(expected));
     expect(state.days['2024-09-01']?.foods[0]?.id).toBe(FOOD_ID);
@@ -161,20 +165,20 @@ describe('restore', () => {
     ['a JSON text', '"hello"'],
     ['not JSON', 'profile: yes'],
     ['an empty file', ''],
-  ])('rejects %s and changes nothing', (_, text) => {
+  ])('rejects %s and changes nothing', async (_, text) => {
     const before = fullDiary();
     replaceState(before);
     saveState('');
     const stored = local.get(STORAGE_KEY);
     uploads.length = 0;
-    expect(restoreBackup(text)).toBe(false);
+    expect(await restore(text)).toBe(false);
     expect(state).toBe(before);
     expect(local.get(STORAGE_KEY)).toBe(stored);
     expect(uploads).toEqual([]);
     expect(toast()).toBe(RESTORE_FAILED);
   });
 
-  it('replaces the profile whole, accepts empty days, and uploads the viewed day', () => {
+  it('replaces the profile whole, accepts empty days, and uploads the viewed day', async () => {
     replaceState(fullDiary());
     setSelectedDate('2024-09-05');
     const replaced: DiaryState[] = [];
@@ -182,7 +186,7 @@ describe('restore', () => {
     const mirrored: DiaryState[] = [];
     detach.push(afterSaveMirror.attach((s) => mirrored.push(s)));
 
-    expect(restoreBackup('{"profile":{"gender":"male","age":40},"days":{}}')).toBe(true);
+    expect(await restore('{"profile":{"gender":"male","age":40},"days":{}}')).toBe(true);
     // Nothing of the previous profile survives; missing fields take the defaults. A body
     // of its own marks it as set, so that the first-run setup is not offered over it.
     expect(state.profile).toEqual({
@@ -201,7 +205,7 @@ describe('restore', () => {
     expect(toast()).toBe(RESTORE_DONE);
   });
 
-  it('repairs damaged inner parts, and every screen still draws', () => {
+  it('repairs damaged inner parts, and every screen still draws', async () => {
     const drawn: string[] = [];
     attachPanel('renderCalendar', () => {
       // a panel that trusts the shape of every day and weight
@@ -209,7 +213,7 @@ describe('restore', () => {
         drawn.push(`${day.foods.length}${day.exercises.length}`);
       for (const kg of Object.values(state.weights)) drawn.push(typeof kg);
     });
-    const ok = restoreBackup(
+    const ok = await restore(
       JSON.stringify({
         profile: 'not an object',
         days: {
@@ -249,7 +253,7 @@ describe('restore', () => {
     attachPanel('renderCalendar', () => undefined);
   });
 
-  it('does not call a restore that the store could not keep a success', () => {
+  it('does not call a restore that the store could not keep a success', async () => {
     local = new MemoryLocalStore(2000);
     setStores(local, secrets);
     const big = fullDiary();
@@ -259,7 +263,7 @@ describe('restore', () => {
       name: '米饭',
       calories: 200,
     }));
-    expect(restoreBackup(JSON.stringify(big))).toBe(true);
+    expect(await restore(JSON.stringify(big))).toBe(true);
     expect(toast()).toBe(STORE_FULL_MESSAGE);
     expect(local.get(STORAGE_KEY)).toBeNull();
   });

@@ -103,22 +103,6 @@ function swapIn(next: DiaryState, doneMessage: string): boolean {
   return written;
 }
 
-/** Restores from a backup's text. The diary is replaced whole, or not at all. */
-export function restoreBackup(text: string): boolean {
-  let next: DiaryState | null;
-  try {
-    next = parseBackup(text);
-  } catch {
-    next = null;
-  }
-  if (!next) {
-    showToast(RESTORE_FAILED);
-    return false;
-  }
-  swapIn(next, RESTORE_DONE);
-  return true;
-}
-
 /**
  * The restore offered by the backup card: before the diary is replaced, the one it
  * replaces is kept as the safety copy; when that cannot be written, the user is asked

@@ -10,6 +10,10 @@ export function formatDateKey(year: number, month: number, day: number): DateKey
 /** The clock is injectable so that tests can pin "now". */
 let nowProvider: () => Date = () => new Date();
 
+/**
+ * Pins "now" (tests); null puts the real clock back.
+ * @internal
+ */
 export function setClock(provider: (() => Date) | null): void {
   nowProvider = provider ?? (() => new Date());
 }

@@ -77,8 +77,6 @@ export const CARD_SLOTS = {
   backup: { id: 'backupMount', title: '数据备份' },
 } as const satisfies Record<string, CardSlot>;
 
-export type CardSlotName = keyof typeof CARD_SLOTS;
-
 /** The placeholder of a sub-mount: a titled block inside the shell's card. */
 export function placeholderBlock(slot: CardSlot): TemplateResult {
   return html`<div class="sub-block placeholder">

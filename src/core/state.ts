@@ -288,7 +288,10 @@ export function flushState(): boolean {
   return ok;
 }
 
-/** Whether memory holds changes the store does not have yet. */
+/**
+ * Whether memory holds changes the store does not have yet.
+ * @internal
+ */
 export function hasUnwrittenChanges(): boolean {
   return dirty;
 }
@@ -396,7 +399,10 @@ function findLatestWeight(): number | undefined {
   return value;
 }
 
-/** For tests: a fresh diary and a fresh selected date. */
+/**
+ * For tests: a fresh diary and a fresh selected date.
+ * @internal
+ */
 export function resetStateForTests(next: DiaryState = createDefaultState()): void {
   state = next;
   selectedDate = getTodayStr();

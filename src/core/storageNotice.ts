@@ -66,7 +66,10 @@ export function installStorageNotice(): () => void {
   return storeWrittenHook.attach(checkStoragePressure);
 }
 
-/** For tests. */
+/**
+ * For tests.
+ * @internal
+ */
 export function resetStorageNoticeForTests(): void {
   noticeShown = false;
 }

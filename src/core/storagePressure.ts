@@ -30,7 +30,10 @@ export function reportStoreWrite(ok: boolean): void {
   });
 }
 
-/** For tests. */
+/**
+ * For tests.
+ * @internal
+ */
 export function resetStoreFailureForTests(): void {
   failurePending = false;
 }

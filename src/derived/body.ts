@@ -1,5 +1,4 @@
 import { calcEnergyWeight, calcExerciseCaloriesAt } from '../calc/energy';
-import { calcGoalPlan, type GoalPlanResult } from '../calc/goalPlan';
 import { calcMetabolismAt, type MetabolismResult } from '../calc/metabolism';
 import { calcCardWeight } from '../calc/weightCard';
 import type { DateKey } from '../core/dates';
@@ -41,8 +40,4 @@ export function getCardWeight(date: DateKey): number {
  */
 export function getGoalStage(): GoalPlan {
   return state.goalPlan;
-}
-
-export function calcCurrentGoalPlan(): GoalPlanResult {
-  return calcGoalPlan(getGoalStage(), state.profile, getLatestWeight());
 }

@@ -52,6 +52,10 @@ let turn = 0;
 
 /** The transport for tests; the page's fetch otherwise (native HTTP in the phone package). */
 let transport: ArkTransport | undefined;
+/**
+ * Sets the transport for tests.
+ * @internal
+ */
 export function setArkTransportForTests(t: ArkTransport | undefined): void {
   transport = t;
 }
@@ -64,6 +68,10 @@ export function getVisionBase(): string {
   return Capacitor.isNativePlatform() ? SETTINGS.visionServiceBase : getApiBaseUrl();
 }
 
+/**
+ * The estimate waiting to be recorded (tests).
+ * @internal
+ */
 export function getPendingEstimate(): FoodEstimate | null {
   return _pendingAiFood;
 }
@@ -320,7 +328,10 @@ export function installPhoto(): void {
   });
 }
 
-/** For tests: forget the box and the pending estimate. */
+/**
+ * For tests: forget the box and the pending estimate.
+ * @internal
+ */
 export function resetPhotoForTests(): void {
   Object.assign(box, CLOSED);
   _pendingAiFood = null;

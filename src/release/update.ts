@@ -52,7 +52,10 @@ function initialBox(): UpdateBoxState {
 
 let box: UpdateBoxState = initialBox();
 
-/** Back to the box as it is before any check (for tests and a fresh start). */
+/**
+ * Back to the box as it is before any check (for tests and a fresh start).
+ * @internal
+ */
 export function resetUpdateBox(): void {
   box = initialBox();
 }

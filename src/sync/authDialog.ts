@@ -9,10 +9,6 @@ import { signOut, submitAuth, type AuthMode } from './accounts';
 
 let authMode: AuthMode = 'login';
 
-export function getAuthMode(): AuthMode {
-  return authMode;
-}
-
 function dialog(): HTMLDialogElement | null {
   return document.getElementById('authModal') as HTMLDialogElement | null;
 }

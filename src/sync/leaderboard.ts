@@ -114,7 +114,10 @@ export async function loadLeaderboard(): Promise<void> {
   renderLeaderboard();
 }
 
-/** For tests: back to the state before the first visit. */
+/**
+ * For tests: back to the state before the first visit.
+ * @internal
+ */
 export function resetLeaderboardForTests(): void {
   list = { kind: 'loading' };
   issued = 0;

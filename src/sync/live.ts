@@ -143,7 +143,10 @@ export function startLiveSync(): void {
   timer = setInterval(() => void checkForChanges(true), POLL_INTERVAL_MS);
 }
 
-/** For tests. */
+/**
+ * For tests.
+ * @internal
+ */
 export function stopLiveSync(): void {
   if (timer !== undefined) clearInterval(timer);
   timer = undefined;

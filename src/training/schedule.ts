@@ -9,6 +9,10 @@ export const PLAN_MAX_CHARS = 28;
 /** Whether the plan card shows its edit fields; lasts for the run, across redraws. */
 export let isEditingSchedule = false;
 
+/**
+ * Opens or closes the edit fields (tests start each case closed).
+ * @internal
+ */
 export function setEditingSchedule(on: boolean): void {
   isEditingSchedule = on;
 }

@@ -33,6 +33,10 @@ export const TUTORIAL_FILTERS: readonly { value: TutorialFilter; label: string }
 /** The chosen filter tab; not stored, every run starts with all cards. */
 export let tutorialFilter: TutorialFilter = 'all';
 
+/**
+ * Chooses the filter tab (tests start each case on all cards).
+ * @internal
+ */
 export function setTutorialFilter(value: TutorialFilter): void {
   tutorialFilter = value;
 }
