@@ -2,8 +2,6 @@ import { copyDefaultSchedule } from './schedule';
 import { createDefaultGoalPlan, createDefaultProfile, emptyDay } from './record';
 import type { DayRecord, DiaryState } from './types';
 
-export { createDefaultGoalPlan, createDefaultProfile } from './record';
-
 export function createDefaultDay(): DayRecord {
   return emptyDay() as DayRecord;
 }

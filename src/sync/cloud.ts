@@ -125,8 +125,3 @@ function takeInLive(serverState: Record<string, unknown>, revision: number): voi
 export function saveAfterMerge(): void {
   saveState('');
 }
-
-/** For tests. */
-export function pendingUploadCount(): number {
-  return pendingDays.size;
-}
