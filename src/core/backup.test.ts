@@ -12,9 +12,7 @@ import {
   RESTORE_FAILED,
   restoreBackup,
 } from './backup';
-import { setClock } from './dates';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frameMarkup';
 import {
   DOUBAO_KEY_STORAGE,
   LAST_BACKUP_KEY,
@@ -27,9 +25,7 @@ import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import { attachPanel } from './shell';
 import {
   afterSaveMirror,
-  dayUploadHook,
   replaceState,
-  resetStateForTests,
   saveState,
   setSelectedDate,
   setStores,
@@ -39,6 +35,7 @@ import {
 import { STORE_FULL_MESSAGE } from './startup';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';
+import { mountApp } from '../../test/support/mountApp';
 
 let local: MemoryLocalStore;
 let secrets: MemorySecretStore;
@@ -46,20 +43,13 @@ let uploads: string[];
 const detach: (() => void)[] = [];
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  secrets = new MemorySecretStore();
-  setStores(local, secrets);
-  setClock(() => new Date(2024, 8, 10, 9, 0));
-  resetStateForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  const app = mountApp({ now: new Date(2024, 8, 10, 9, 0) });
+  ({ local, secrets, uploads } = app);
   renderBackup();
-  uploads = [];
-  detach.push(dayUploadHook.attach((d) => uploads.push(d)));
+  return app.unmount;
 });
 afterEach(() => {
   while (detach.length) detach.pop()?.();
-  setClock(null);
 });
 
 const toast = () => document.getElementById('toast')?.textContent;

@@ -1,17 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frameMarkup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll } from '../core/shell';
-import {
-  dayUploadHook,
-  getDayData,
-  resetStateForTests,
-  selectedDate,
-  setSelectedDate,
-  setStores,
-  state,
-} from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { getDayData, selectedDate, setSelectedDate, state } from '../core/state';
 import type { CustomFood } from '../core/types';
 import {
   GROUPED_EMPTY_HINT,
@@ -23,14 +12,10 @@ import {
 import { readWholeNumber } from './foodInput';
 import { FOOD_LIBRARY } from './foodLibrary';
 import { DASH_EMPTY_HINT, installQuickFood } from './quickFood';
+import { byId as el, mountApp, toastText } from '../../test/support/mountApp';
 
-const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`#${id} is not drawn`);
-  return found as T;
-};
 const input = (id: string) => el<HTMLInputElement>(id);
-const toast = () => el('toast').textContent ?? '';
+const toast = toastText;
 const cardNames = () =>
   [...document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden]) .lib-card-name')].map(
     (n) => n.textContent,
@@ -70,24 +55,15 @@ function personal(name: string, calories: number, meal = '午餐', id = Math.ran
 }
 
 let uploads: string[];
-let detach: () => void;
 
 beforeEach(() => {
-  setStores(new MemoryLocalStore(), new MemorySecretStore());
-  setClock(() => new Date(2024, 0, 31, 9, 0));
-  resetStateForTests();
   resetFoodViewForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(el('app'));
+  const app = mountApp({ now: new Date(2024, 0, 31, 9, 0) });
   installQuickFood();
   installFood();
-  uploads = [];
-  detach = dayUploadHook.attach((d) => uploads.push(d));
+  uploads = app.uploads;
   renderAll();
-});
-afterEach(() => {
-  detach();
-  setClock(null);
+  return app.unmount;
 });
 
 const todayFoods = () => getDayData(selectedDate).foods;
@@ -424,7 +400,7 @@ describe('personal foods', () => {
     state.customFoods.push(personal('燕麦拿铁', 150), personal('烤红薯', 200));
     renderAll();
     card('燕麦拿铁').querySelector<HTMLButtonElement>('.lib-card-main')?.click();
-    uploads = [];
+    uploads.length = 0;
     const del = card('燕麦拿铁').querySelector<HTMLButtonElement>('.lib-card-del');
     expect(del?.title).toBe('从我的常吃删除');
     del?.click();
