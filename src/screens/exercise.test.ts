@@ -53,7 +53,6 @@ describe('the activity table', () => {
   ];
 
   it('shows the eight activities in order with their energy at 65 kg, then at 60 kg', () => {
-    expect(EXERCISE_LIBRARY.map((r) => r.name)).toEqual(TABLE.map((r) => r[0]));
     // No weight recorded: the default start weight of 65 kg.
     expect(cards().map(cardText)).toEqual(
       TABLE.map(([name, met, min, , at65]) => ({
@@ -68,6 +67,14 @@ describe('the activity table', () => {
     renderAll();
     expect(cards().map((c) => cardText(c).kcal)).toEqual(TABLE.map((r) => `-${r[3]}`));
     expect(el('metHintText').textContent).toBe('当前按体重 60 kg 结合 MET 代谢当量精确换算消耗');
+  });
+
+  it('holds activities of unique names, a positive MET and whole minutes', () => {
+    expect(new Set(EXERCISE_LIBRARY.map((r) => r.name)).size).toBe(EXERCISE_LIBRARY.length);
+    for (const row of EXERCISE_LIBRARY) {
+      expect(row.met, row.name).toBeGreaterThan(0);
+      expect(Number.isInteger(row.defaultMin) && row.defaultMin > 0, row.name).toBe(true);
+    }
   });
 
   it('a tap logs the shown energy, which stays when the weight changes', () => {

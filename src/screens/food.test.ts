@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll } from '../core/shell';
 import { getDayData, selectedDate, setSelectedDate, state } from '../core/state';
-import type { CustomFood } from '../core/types';
+import { MEAL_NAMES, type CustomFood } from '../core/types';
 import {
   GROUPED_EMPTY_HINT,
   installFood,
@@ -86,6 +86,31 @@ describe('the food table', () => {
       '肉蛋奶豆 · 默认早餐',
     );
     expect(card('水煮鸡蛋 (1个/50g)').querySelector('.lib-card-kcal')?.textContent).toBe('+72');
+  });
+
+  it('holds sound rows: unique names, a shown category, a meal, energy fitting the nutrients', () => {
+    const tabs = [...el('foodCategoryTabs').querySelectorAll<HTMLElement>('[data-cat]')].map(
+      (t) => t.dataset.cat,
+    );
+    expect(new Set(FOOD_LIBRARY.map((r) => r.name)).size).toBe(FOOD_LIBRARY.length);
+    for (const row of FOOD_LIBRARY) {
+      expect(tabs, row.name).toContain(row.cat);
+      expect(MEAL_NAMES, row.name).toContain(row.meal);
+      expect(Number.isInteger(row.calories) && row.calories >= 0, row.name).toBe(true);
+      for (const grams of [row.protein, row.carbs, row.fat]) {
+        expect(grams, row.name).toBeGreaterThanOrEqual(0);
+      }
+      // 4, 4 and 9 kcal per gram of protein, carbohydrate and fat; fibre and rounding in
+      // the tables keep a row within a fifth of that, a slipped digit does not. Plain tea
+      // and water are 0 kcal with no nutrients.
+      const fromNutrients = 4 * row.protein + 4 * row.carbs + 9 * row.fat;
+      if (row.calories === 0) {
+        expect(fromNutrients, row.name).toBe(0);
+      } else {
+        expect(fromNutrients / row.calories, row.name).toBeGreaterThan(0.8);
+        expect(fromNutrients / row.calories, row.name).toBeLessThan(1.25);
+      }
+    }
   });
 
   const DRINKS_WITH_ML = [
