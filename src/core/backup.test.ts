@@ -187,12 +187,15 @@ describe('restore', () => {
 
   it('repairs damaged inner parts, and every screen still draws', () => {
     const drawn: string[] = [];
-    attachPanel('renderCalendar', () => {
-      // a panel that trusts the shape of every day and weight
-      for (const day of Object.values(state.days))
-        drawn.push(`${day.foods.length}${day.exercises.length}`);
-      for (const kg of Object.values(state.weights)) drawn.push(typeof kg);
-    });
+    // a panel that trusts the shape of every day and weight
+    const detachPanel = attachPanel(
+      () => {
+        for (const day of Object.values(state.days))
+          drawn.push(`${day.foods.length}${day.exercises.length}`);
+        for (const kg of Object.values(state.weights)) drawn.push(typeof kg);
+      },
+      { order: 100, views: ['analytics'] },
+    );
     const ok = restoreBackup(
       JSON.stringify({
         profile: 'not an object',
@@ -230,7 +233,7 @@ describe('restore', () => {
     expect(state.goalPlan).toEqual({ startDate: '2024-09-10', endDate: '2024-10-10', loseKg: 3 });
     expect(drawn).toContain('01');
     expect(toast()).toBe(RESTORE_DONE);
-    attachPanel('renderCalendar', () => undefined);
+    detachPanel();
   });
 
   it('does not call a restore that the store could not keep a success', () => {

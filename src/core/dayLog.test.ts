@@ -15,8 +15,12 @@ beforeEach(() => {
   ({ local, uploads } = mountApp({ date: '2024-03-05' }));
   redraws = { foods: 0, exercises: 0 };
   detachPanels = [
-    attachPanel('renderFoodViews', () => redraws.foods++),
-    attachPanel('renderExerciseView', () => redraws.exercises++),
+    attachPanel(() => redraws.foods++, { order: 1, views: ['food'], redrawOn: ['foods'] }),
+    attachPanel(() => redraws.exercises++, {
+      order: 2,
+      views: ['exercise'],
+      redrawOn: ['exercises'],
+    }),
   ];
 });
 afterEach(() => {
