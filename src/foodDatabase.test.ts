@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTable, shipRows } from '../scripts/food-data.mjs';
 import { setClock } from './core/dates';
-import { renderFrame } from './core/frameMarkup';
 import { renderAll } from './core/shell';
-import {
-  dayUploadHook,
-  getDayData,
-  resetStateForTests,
-  selectedDate,
-  setStores,
-  state,
-} from './core/state';
-import { MemoryLocalStore, MemorySecretStore } from './core/stores';
+import { getDayData, resetStateForTests, selectedDate, state } from './core/state';
 import { createDefaultState } from './core/defaults';
 import type { DiaryState, FoodEntry } from './core/types';
 import { searchComposition } from './foods/composition';
@@ -27,6 +18,7 @@ import { installExercise } from './screens/exercise';
 import { installFood, resetFoodViewForTests } from './screens/food';
 import { fixStepCheck } from '../test/support/domTestKit';
 import { installQuickFood } from './screens/quickFood';
+import { byId as el, mountApp } from '../test/support/mountApp';
 
 /**
  * The food database in the real cards: search under the food table, the box that logs
@@ -39,11 +31,6 @@ fixStepCheck();
 const TODAY = '2024-01-31';
 const YESTERDAY = '2024-01-30';
 
-const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`#${id} is not drawn`);
-  return found as T;
-};
 const input = (id: string) => el<HTMLInputElement>(id);
 const text = (id: string) => el(id).textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const toast = () => text('toast');
@@ -93,7 +80,6 @@ const food = (fields: Partial<FoodEntry> & { id: number; name: string }): FoodEn
 });
 
 let uploads: string[];
-let detach: () => void;
 
 function start(edit?: (s: DiaryState) => void): void {
   const s = createDefaultState();
@@ -103,27 +89,21 @@ function start(edit?: (s: DiaryState) => void): void {
 }
 
 beforeEach(() => {
-  setStores(new MemoryLocalStore(), new MemorySecretStore());
-  setClock(() => new Date(2024, 0, 31, 9, 0));
-  resetStateForTests();
   resetFoodViewForTests();
   setFoodsLoaderForTests(async () => {
     (globalThis as Record<string, unknown>)[FOODS_GLOBAL] = structuredClone(ROWS);
   });
-  document.body.innerHTML = '<div id="app"></div><div id="toast"></div>';
-  renderFrame(el('app'));
+  const app = mountApp({ now: new Date(2024, 0, 31, 9, 0), markup: '<div id="toast"></div>' });
   installBody();
   installQuickFood();
   installFood();
   installExercise();
   installFoods();
-  uploads = [];
-  detach = dayUploadHook.attach((d) => uploads.push(d));
+  uploads = app.uploads;
   renderAll();
+  return app.unmount;
 });
 afterEach(() => {
-  detach();
-  setClock(null);
   setFoodsLoaderForTests(null);
 });
 
@@ -230,7 +210,7 @@ describe('editing a logged entry', () => {
     submit('foodAmountForm');
     const [entry] = todayFoods();
     const id = entry?.id;
-    uploads = [];
+    uploads.length = 0;
 
     button('编辑 米饭（蒸，代表值） 100g', el('foodGroupedList')).click();
     expect(el<HTMLDialogElement>('entryEditor').open).toBe(true);

@@ -14,9 +14,7 @@ import {
   RESTORE_FAILED,
   restoreFromFile,
 } from './backup';
-import { setClock } from './dates';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frameMarkup';
 import {
   DOUBAO_KEY_STORAGE,
   LAST_BACKUP_KEY,
@@ -30,9 +28,7 @@ import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import { attachPanel } from './shell';
 import {
   afterSaveMirror,
-  dayUploadHook,
   replaceState,
-  resetStateForTests,
   saveState,
   setSelectedDate,
   setStores,
@@ -42,6 +38,7 @@ import {
 import { STORE_FULL_MESSAGE } from './startup';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';
+import { mountApp } from '../../test/support/mountApp';
 
 let local: MemoryLocalStore;
 let secrets: MemorySecretStore;
@@ -51,20 +48,13 @@ const detach: (() => void)[] = [];
 const restore = (text: string) => restoreFromFile(new Blob([text], { type: 'application/json' }));
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  secrets = new MemorySecretStore();
-  setStores(local, secrets);
-  setClock(() => new Date(2024, 8, 10, 9, 0));
-  resetStateForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  const app = mountApp({ now: new Date(2024, 8, 10, 9, 0) });
+  ({ local, secrets, uploads } = app);
   renderBackup();
-  uploads = [];
-  detach.push(dayUploadHook.attach((d) => uploads.push(d)));
+  return app.unmount;
 });
 afterEach(() => {
   while (detach.length) detach.pop()?.();
-  setClock(null);
 });
 
 const toast = () => document.getElementById('toast')?.textContent;
@@ -207,12 +197,15 @@ describe('restore', () => {
 
   it('repairs damaged inner parts, and every screen still draws', async () => {
     const drawn: string[] = [];
-    attachPanel('renderCalendar', () => {
-      // a panel that trusts the shape of every day and weight
-      for (const day of Object.values(state.days))
-        drawn.push(`${day.foods.length}${day.exercises.length}`);
-      for (const kg of Object.values(state.weights)) drawn.push(typeof kg);
-    });
+    // a panel that trusts the shape of every day and weight
+    const detachPanel = attachPanel(
+      () => {
+        for (const day of Object.values(state.days))
+          drawn.push(`${day.foods.length}${day.exercises.length}`);
+        for (const kg of Object.values(state.weights)) drawn.push(typeof kg);
+      },
+      { order: 100, views: ['analytics'] },
+    );
     const ok = await restore(
       JSON.stringify({
         profile: 'not an object',
@@ -250,7 +243,7 @@ describe('restore', () => {
     expect(state.goalPlan).toEqual({ startDate: '2024-09-10', endDate: '2024-10-10', loseKg: 3 });
     expect(drawn).toContain('01');
     expect(toast()).toBe(RESTORE_DONE);
-    attachPanel('renderCalendar', () => undefined);
+    detachPanel();
   });
 
   it('does not call a restore that the store could not keep a success', async () => {

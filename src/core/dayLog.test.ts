@@ -1,38 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logExercise, logFood, removeEntry } from './dayLog';
 import { attachPanel } from './shell';
-import {
-  dayUploadHook,
-  getDayData,
-  resetStateForTests,
-  setSelectedDate,
-  setStores,
-  state,
-} from './state';
-import { MemoryLocalStore, MemorySecretStore } from './stores';
+import { getDayData, state } from './state';
+import { MemoryLocalStore } from './stores';
 import { STORAGE_KEY } from './keys';
+import { mountApp, unmountApp } from '../../test/support/mountApp';
 
 let local: MemoryLocalStore;
 let uploads: string[];
 let redraws: { foods: number; exercises: number };
-let detach: () => void;
 let detachPanels: (() => void)[];
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
-  resetStateForTests();
-  setSelectedDate('2024-03-05');
-  uploads = [];
+  ({ local, uploads } = mountApp({ date: '2024-03-05' }));
   redraws = { foods: 0, exercises: 0 };
-  detach = dayUploadHook.attach((d) => uploads.push(d));
   detachPanels = [
-    attachPanel('renderFoodViews', () => redraws.foods++),
-    attachPanel('renderExerciseView', () => redraws.exercises++),
+    attachPanel(() => redraws.foods++, { order: 1, views: ['food'], redrawOn: ['foods'] }),
+    attachPanel(() => redraws.exercises++, {
+      order: 2,
+      views: ['exercise'],
+      redrawOn: ['exercises'],
+    }),
   ];
 });
 afterEach(() => {
-  detach();
+  unmountApp();
   for (const off of detachPanels) off();
 });
 

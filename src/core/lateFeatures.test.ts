@@ -73,7 +73,7 @@ function fakeFeatures(): void {
     dayUploadHook.attach((d) => seen.uploads.push(d)),
     bindHook.attach(() => seen.binds++),
     viewShownHook.attach((v) => seen.views.push(v)),
-    attachPanel('renderCalendar', () => seen.calendarDraws++, ['analytics']),
+    attachPanel(() => seen.calendarDraws++, { order: 100, views: ['analytics'] }),
   ];
 }
 

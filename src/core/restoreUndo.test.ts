@@ -9,12 +9,12 @@ import {
   restoreFromFile,
 } from './backup';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frameMarkup';
 import { STORAGE_KEY } from './keys';
 import { RECORD_VERSION } from './record';
 import { loadSafetyCopyTime, readSafetyCopy, removeSafetyCopy } from './safetyCopy';
-import { replaceState, resetStateForTests, saveState, setStores, state } from './state';
-import { MemoryLocalStore, MemorySecretStore } from './stores';
+import { replaceState, saveState, state } from './state';
+import type { MemoryLocalStore } from './stores';
+import { mountApp } from '../../test/support/mountApp';
 
 let local: MemoryLocalStore;
 const file = (value: unknown) => new Blob([JSON.stringify(value)], { type: 'application/json' });
@@ -37,12 +37,8 @@ function before() {
 }
 
 beforeEach(async () => {
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
-  resetStateForTests();
+  local = mountApp().local;
   await removeSafetyCopy();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
   replaceState(before());
   saveState('');
   renderBackup();

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { backupText, EXPORT_DONE, EXPORT_FAILED, NEVER_EXPORTED, renderBackup } from './backup';
-import { setClock } from './dates';
-import { renderFrame } from './frameMarkup';
 import { LAST_BACKUP_KEY } from './keys';
-import { resetStateForTests, setStores, state } from './state';
-import { MemoryLocalStore, MemorySecretStore } from './stores';
+import { state } from './state';
+import type { MemoryLocalStore } from './stores';
 import { saveTextFile } from './saveFile';
+import { mountApp } from '../../test/support/mountApp';
 
 /**
  * Small fakes of the two plugins as the device behaves: the file lands in the app's
@@ -103,18 +102,14 @@ describe('the backup export in the phone package', () => {
   beforeEach(() => {
     // The package's page address: https://localhost with no port.
     happyDOM.setURL('https://localhost/index.html');
-    local = new MemoryLocalStore();
-    setStores(local, new MemorySecretStore());
-    setClock(() => new Date(2024, 8, 10, 9, 0));
-    resetStateForTests();
+    const app = mountApp({ now: new Date(2024, 8, 10, 9, 0) });
+    local = app.local;
     state.profile.nickname = '小周';
-    document.body.innerHTML = '<div id="app"></div>';
-    renderFrame(document.getElementById('app') as HTMLElement);
     renderBackup();
+    return app.unmount;
   });
   afterEach(() => {
     happyDOM.setURL('http://localhost:3000/');
-    setClock(null);
   });
 
   const exportButton = () => document.getElementById('exportDataBtn') as HTMLButtonElement;

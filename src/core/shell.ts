@@ -8,71 +8,49 @@ import { isViewName, VIEW_TITLES, type ViewName } from './views';
 /** Side effects of showing a view (banner pick, tutorials, leaderboard, profile form). */
 export const viewShownHook = createHook<[ViewName]>();
 
-/** The diary panels, redrawn by renderAll in this fixed order. */
-export const PANEL_ORDER = [
-  'renderTopbarAndSidebar',
-  'renderCalories',
-  'renderWeightAndBMI',
-  'renderSmartGoalPlan',
-  'renderHabits',
-  'renderFoodViews',
-  'renderExerciseView',
-  'renderWeightCharts',
-  'renderWeightHistory',
-  'renderCalendar',
-  'renderInsight',
-] as const;
+/** What a change of the diary touched, for `renderChanged`. */
+export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights';
 
-export type PanelName = (typeof PANEL_ORDER)[number];
-
-/** The views each panel draws into; the top bar and sidebar are always on screen. */
-const PANEL_VIEWS: Readonly<Record<PanelName, readonly ViewName[] | 'always'>> = {
-  renderTopbarAndSidebar: 'always',
-  renderCalories: ['dashboard'],
-  renderWeightAndBMI: ['dashboard'],
-  renderSmartGoalPlan: ['dashboard'],
-  renderHabits: ['dashboard'],
-  renderFoodViews: ['dashboard', 'food'],
-  renderExerciseView: ['exercise'],
-  renderWeightCharts: ['dashboard', 'analytics'],
-  renderWeightHistory: ['analytics'],
-  renderCalendar: ['analytics'],
-  renderInsight: ['analytics'],
-};
-
-interface PanelPart {
-  render: () => void;
+/** Where a panel is drawn and what redraws it, said by the feature that installs it. */
+export interface PanelPlace {
+  /**
+   * Its place in renderAll's drawing: lower first; parts of the same order are drawn in
+   * the order they were attached.
+   */
+  order: number;
+  /** The views it draws into; 'always' for what is on screen in every view. */
   views: readonly ViewName[] | 'always';
+  /** The changes it shows, which redraw it in `renderChanged`; none: only renderAll does. */
+  redrawOn?: readonly DiaryChange[];
 }
 
-const panels = new Map<PanelName, PanelPart[]>();
+interface PanelPart extends PanelPlace {
+  render: () => void;
+}
+
+/** Every attached part, kept in drawing order. */
+const parts: PanelPart[] = [];
 
 /**
  * Attaches a panel's drawing. A panel that draws into several views may attach one part
- * per view (`views`), so that each part is drawn only when its view is on screen.
+ * per view, so that each part is drawn only when its view is on screen.
  */
-export function attachPanel(
-  name: PanelName,
-  render: () => void,
-  views?: readonly ViewName[],
-): () => void {
-  const parts = panels.get(name) ?? [];
+export function attachPanel(render: () => void, place: PanelPlace): () => void {
   // Attaching the same drawing again (a module installed twice) keeps one part.
-  const part: PanelPart = parts.find((p) => p.render === render) ?? {
-    render,
-    views: views ?? PANEL_VIEWS[name],
-  };
-  if (!parts.includes(part)) {
-    parts.push(part);
+  let part = parts.find((p) => p.render === render);
+  if (!part) {
+    part = { ...place, render };
+    const after = parts.findIndex((p) => p.order > place.order);
+    parts.splice(after < 0 ? parts.length : after, 0, part);
     // A module installed after the first drawing (the features loaded after start-up)
     // has its parts drawn when their view is next shown.
     if (deferHiddenPanels && drawnOnce) staleParts.add(part);
   }
-  panels.set(name, parts);
+  const attached = part;
   return () => {
-    const i = parts.indexOf(part);
+    const i = parts.indexOf(attached);
     if (i >= 0) parts.splice(i, 1);
-    staleParts.delete(part);
+    staleParts.delete(attached);
   };
 }
 
@@ -123,48 +101,23 @@ function onScreen(part: PanelPart, view: ViewName): boolean {
 export function renderAll(): void {
   const input = document.getElementById('dateInput') as HTMLInputElement | null;
   if (input) input.value = selectedDate;
-  drawPanels(PANEL_ORDER);
+  drawParts([...parts]);
 }
 
-/** Draws the panels named, in the usual order: those on screen now, the rest when shown. */
-function drawPanels(names: readonly PanelName[]): void {
+/** Draws the parts given, in drawing order: those on screen now, the rest when shown. */
+function drawParts(chosen: readonly PanelPart[]): void {
   drawnOnce = true;
   whileDrawing(() => {
-    for (const name of names) {
-      for (const part of panels.get(name) ?? []) {
-        if (deferHiddenPanels && !onScreen(part, currentView)) {
-          staleParts.add(part);
-          continue;
-        }
-        staleParts.delete(part);
-        part.render();
+    for (const part of chosen) {
+      if (deferHiddenPanels && !onScreen(part, currentView)) {
+        staleParts.add(part);
+        continue;
       }
+      staleParts.delete(part);
+      part.render();
     }
   });
 }
-
-/** What a change of the diary touched, for `renderChanged`. */
-export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights';
-
-/**
- * The panels that show each kind of change. The motivation line reads the day's energy;
- * exercise energies and the goal plan read the latest weight; the period figures read
- * foods, exercises and weights.
- */
-const PANELS_SHOWING: Readonly<Record<DiaryChange, readonly PanelName[]>> = {
-  checkin: ['renderTopbarAndSidebar', 'renderHabits', 'renderCalendar'],
-  water: ['renderHabits'],
-  foods: ['renderTopbarAndSidebar', 'renderCalories', 'renderFoodViews', 'renderInsight'],
-  exercises: ['renderTopbarAndSidebar', 'renderCalories', 'renderExerciseView', 'renderInsight'],
-  weights: [
-    'renderWeightAndBMI',
-    'renderSmartGoalPlan',
-    'renderExerciseView',
-    'renderWeightCharts',
-    'renderWeightHistory',
-    'renderInsight',
-  ],
-};
 
 /**
  * Redraws only the panels that show what a tap changed, so that a tap costs the same on a
@@ -172,10 +125,9 @@ const PANELS_SHOWING: Readonly<Record<DiaryChange, readonly PanelName[]>> = {
  * whole record) still goes through renderAll.
  */
 export function renderChanged(...changes: DiaryChange[]): void {
-  const wanted = new Set<PanelName>(changes.flatMap((c) => PANELS_SHOWING[c]));
   tapDrawing = true;
   try {
-    drawPanels(PANEL_ORDER.filter((name) => wanted.has(name)));
+    drawParts(parts.filter((part) => changes.some((c) => part.redrawOn?.includes(c))));
   } finally {
     tapDrawing = false;
   }
@@ -200,14 +152,12 @@ export function drawingForTap(): boolean {
 export function renderStaleParts(view?: ViewName, limit = Infinity): boolean {
   let left = limit;
   const more = () => staleParts.size > 0 || pendingCards.length > 0;
-  for (const name of PANEL_ORDER) {
-    for (const part of panels.get(name) ?? []) {
-      if (left <= 0) return more();
-      if (staleParts.has(part) && (view === undefined || onScreen(part, view))) {
-        staleParts.delete(part);
-        part.render();
-        left--;
-      }
+  for (const part of [...parts]) {
+    if (left <= 0) return more();
+    if (staleParts.has(part) && (view === undefined || onScreen(part, view))) {
+      staleParts.delete(part);
+      part.render();
+      left--;
     }
   }
   for (const card of [...pendingCards]) {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderFrame } from './frameMarkup';
 import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
-import { getDayData, resetStateForTests, saveState, setStores, state } from './state';
-import { MemoryLocalStore, MemorySecretStore } from './stores';
+import { getDayData, saveState, state } from './state';
+import { MemoryLocalStore } from './stores';
 import {
   installStorageNotice,
   LOCAL_STORE_QUOTA_CHARS,
@@ -10,6 +9,7 @@ import {
 } from './storageNotice';
 import { reportStoreWrite, resetStoreFailureForTests, STORE_FULL_MESSAGE } from './storagePressure';
 import { diaryWriteHook } from './state';
+import { mountApp } from '../../test/support/mountApp';
 
 const notice = () => document.getElementById('storageNotice');
 const toast = () => document.getElementById('toast')?.textContent ?? '';
@@ -21,12 +21,9 @@ let detach: (() => void)[] = [];
 beforeEach(() => {
   for (const off of detach) off();
   local = new MemoryLocalStore(LOCAL_STORE_QUOTA_CHARS);
-  setStores(local, new MemorySecretStore());
-  resetStateForTests();
   resetStoreFailureForTests();
   resetStorageNoticeForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  mountApp({ local });
   detach = [diaryWriteHook.attach((ok) => reportStoreWrite(ok)), installStorageNotice()];
 });
 

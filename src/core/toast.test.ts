@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from './frameMarkup';
+import { mountFrame } from '../../test/support/mountApp';
 import { showActionToast, showToast, TOAST_MS, UNDO_LABEL, UNDO_MS } from './toast';
 
 const words = () => document.getElementById('toast') as HTMLElement;
@@ -7,8 +7,7 @@ const button = () => document.querySelector<HTMLButtonElement>('#toastActionSlot
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  mountFrame();
 });
 afterEach(() => vi.useRealTimers());
 

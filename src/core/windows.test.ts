@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultState } from './defaults';
-import { renderFrame } from './frameMarkup';
 import { DIARY_REVISION_KEY, QUOTE_MODE_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import {
   getDayData,
-  resetStateForTests,
   saveState,
   setDeferWrites,
-  setSelectedDate,
-  setStores,
   state,
   stateTakenInHook,
   takeStoredState,
 } from './state';
-import { MemoryLocalStore, MemorySecretStore } from './stores';
+import type { MemoryLocalStore } from './stores';
 import { installWindows, settingChangedHook } from './windows';
+import { mountApp } from '../../test/support/mountApp';
 
 const D = '2025-03-02';
 let local: MemoryLocalStore;
@@ -35,14 +32,11 @@ function otherWindowDiary(edit: (s: ReturnType<typeof createDefaultState>) => vo
 }
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
-  resetStateForTests();
-  setSelectedDate(D);
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  const app = mountApp({ date: D });
+  local = app.local;
   takeStoredState();
   installWindows();
+  return app.unmount;
 });
 afterEach(() => {
   while (detach.length) detach.pop()?.();

@@ -113,12 +113,11 @@ function renderCopyMeals(): void {
  */
 export function installFoods(): void {
   attachPanel(
-    'renderFoodViews',
     () => {
       renderRecentFoods();
       renderCopyMeals();
     },
-    ['food'],
+    { order: 60, views: ['food'], redrawOn: ['foods'] },
   );
   foodLibraryDrawnHook.attach((query) => renderCompositionResults(query, true));
   viewShownHook.attach((view) => {

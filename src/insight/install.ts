@@ -27,9 +27,13 @@ function redrawOnResize(): void {
 }
 
 export function installInsight(): void {
-  attachPanel('renderInsight', () => {
-    renderInsight();
-    redrawOnResize();
-  });
+  // The period figures read foods, exercises and weights.
+  attachPanel(
+    () => {
+      renderInsight();
+      redrawOnResize();
+    },
+    { order: 110, views: ['analytics'], redrawOn: ['foods', 'exercises', 'weights'] },
+  );
   backupDrawnHook.attach(renderCsvButton);
 }

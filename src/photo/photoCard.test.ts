@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frameMarkup';
 import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE, STORAGE_KEY } from '../core/keys';
-import { resetStateForTests, setSelectedDate, setStores, state } from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { setSelectedDate, state } from '../core/state';
+import type { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { mountApp } from '../../test/support/mountApp';
 import type { ArkTransport } from './doubao';
 import {
   estimatePhoto,
@@ -38,18 +38,16 @@ function reply(content: string, status = 200): ArkTransport {
 }
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  secrets = new MemorySecretStore();
-  setStores(local, secrets);
-  resetStateForTests();
-  setSelectedDate('2024-06-01');
   resetPhotoForTests();
-  document.body.innerHTML = `<div id="app"></div>
-    <form><select id="mealTypeSelect"><option>早餐</option><option>午餐</option><option>晚餐</option><option>加餐</option></select>
-    <input id="foodNameInput"><input id="foodCalorieInput"></form><div id="photoMount"></div>`;
-  renderFrame(document.getElementById('app') as HTMLElement);
+  const app = mountApp({
+    date: '2024-06-01',
+    markup: `<form><select id="mealTypeSelect"><option>早餐</option><option>午餐</option><option>晚餐</option><option>加餐</option></select>
+    <input id="foodNameInput"><input id="foodCalorieInput"></form><div id="photoMount"></div>`,
+  });
+  ({ local, secrets } = app);
   renderPhotoBox();
   renderAiSettings();
+  return app.unmount;
 });
 
 describe('a photo is chosen', () => {

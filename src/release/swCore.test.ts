@@ -1,11 +1,17 @@
 // @vitest-environment node
 // The worker's logic with the platform's own Request and Response and a store kept in memory.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { FOODS_FILE } from '../../scripts/food-data.mjs';
 import {
+  APP_SHELL,
+  BANNER_PICTURES,
   CACHE_NAME,
   dropOtherStores,
   handlesRequest,
   networkFirst,
+  INSTALL_FILES,
   precache,
   STATIC_ASSETS,
   type WorkerEnv,
@@ -58,30 +64,7 @@ describe('pre-load at installation', () => {
     const { env, store } = makeEnv((req) => ok(req.url));
     await precache(env);
     const calls = vi.mocked(env.fetch).mock.calls.map(([r]) => r);
-    expect(calls.map((r) => r.url.replace(ROOT, '/'))).toEqual([
-      '/',
-      '/index.html',
-      '/styles.css',
-      '/app.js',
-      '/features.css',
-      '/features.js',
-      '/foods.js',
-      '/fx-worker.js',
-      '/hero-bg.jpg',
-      '/hero-bg-boxing.jpg',
-      '/hero-bg-running.jpg',
-      '/hero-bg-summit.jpg',
-      '/hero-bg-gym.jpg',
-      '/hero-bg-cycling.jpg',
-      '/hero-bg-swimming.jpg',
-      '/hero-bg-yoga.jpg',
-      '/hero-bg-guoman-fire.jpg',
-      '/hero-bg-guoman-sword.jpg',
-      '/hero-bg-anime-run.jpg',
-      '/hero-bg-anime-gym.jpg',
-      '/icon.svg',
-      '/manifest.json',
-    ]);
+    expect(calls.map((r) => r.url)).toEqual(STATIC_ASSETS.map((f) => new URL(f, ROOT).href));
     expect(calls.every((r) => r.cache === 'reload')).toBe(true);
     expect(store.stores.get(CACHE_NAME)?.entries.size).toBe(STATIC_ASSETS.length);
   });
@@ -108,18 +91,59 @@ describe('pre-load at installation', () => {
     );
     await precache(env);
     const stored = [...(store.stores.get(CACHE_NAME)?.entries.keys() ?? [])];
-    expect(stored.map((u) => u.replace(ROOT, '/'))).toEqual([
-      '/',
-      '/index.html',
-      '/styles.css',
-      '/app.js',
-      '/features.css',
-      '/features.js',
-      '/foods.js',
-      '/fx-worker.js',
-      '/icon.svg',
-      '/manifest.json',
-    ]);
+    expect(stored).toEqual([...APP_SHELL, ...INSTALL_FILES].map((f) => new URL(f, ROOT).href));
+    expect(stored).toContain(`${ROOT}app.js`);
+  });
+});
+
+/**
+ * What the list must hold, read from where each file comes from: the page's own links,
+ * the names the builds write, the scripts the app loads later, and the packaged pictures.
+ * A file added to any of them and not to the list would be missing offline.
+ */
+describe('the list of files', () => {
+  const source = (file: string) => readFileSync(join(process.cwd(), file), 'utf8');
+  const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]!);
+  const PUBLIC = readdirSync(join(process.cwd(), 'public'));
+
+  const linked = all(source('index.html'), /<link [^>]*href="\.\/([^"]+)"/g);
+  const built = ['vite.config.ts', 'vite.features.config.ts'].flatMap((config) =>
+    all(source(config), /(?:entryFileNames: |\? )'([^'[]+)'/g),
+  );
+  // The other scripts of the build, but not the offline worker itself.
+  const workers = all(source('scripts/build.mjs'), /buildWorker\([^)]*'([\w-]+\.js)'\)/g);
+  const loadedLater = all(source('src/main.ts'), /beside\('([^']+)'\)/g);
+  const pictures = PUBLIC.filter((f) => f.endsWith('.jpg'));
+  const bannerTable = all(source('src/banner/media.ts'), /url: '\.\/([^'/]+\.jpg)'/g);
+
+  it('reads each kind of file where it comes from', () => {
+    expect(linked).not.toHaveLength(0);
+    // Each build names one script and one sheet.
+    expect(built.map((f) => f.split('.').pop())).toEqual(['js', 'css', 'js', 'css']);
+    expect(workers).toContain('sw.js');
+    expect(loadedLater).toHaveLength(2);
+    expect(pictures.length).toBeGreaterThan(0);
+  });
+
+  const needed = [
+    ...linked,
+    ...built,
+    ...workers.filter((f) => f !== 'sw.js'),
+    ...loadedLater,
+    FOODS_FILE,
+  ];
+
+  it('requires the page, every built script and sheet, and the scripts loaded later', () => {
+    const required: readonly string[] = [...APP_SHELL, ...INSTALL_FILES];
+    for (const file of needed) expect(required, file).toContain(file);
+    expect(required.slice(0, 2)).toEqual(['./', 'index.html']);
+  });
+
+  it('holds every packaged banner picture, and only files the site serves', () => {
+    expect([...BANNER_PICTURES].sort()).toEqual([...pictures].sort());
+    expect([...BANNER_PICTURES].sort()).toEqual([...bannerTable].sort());
+    for (const file of STATIC_ASSETS.slice(2)) expect([...needed, ...PUBLIC], file).toContain(file);
+    expect(new Set(STATIC_ASSETS).size).toBe(STATIC_ASSETS.length);
   });
 });
 

@@ -311,11 +311,46 @@ describe('worker registration', () => {
     expect(register).toHaveBeenCalledWith(new URL('/sw.js', location.href).href);
   });
 
-  it('ignores a refused registration and a platform without workers', async () => {
-    stubWorkers(() => Promise.reject(new Error('insecure')));
-    expect(() => registerOfflineWorker('Packaged')).not.toThrow();
-    await Promise.resolve();
-    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: undefined });
+  it('asks for the worker and lets a refused registration go unreported', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      // A plain function, not a mock: a mock watches the promise it returns, which would
+      // count as handling its rejection.
+      const asked: string[] = [];
+      let refuse: (e: Error) => void = () => undefined;
+      Object.defineProperty(navigator, 'serviceWorker', {
+        configurable: true,
+        value: {
+          register(url: string) {
+            asked.push(url);
+            return new Promise((_, reject) => (refuse = reject));
+          },
+        },
+      });
+      expect(() => registerOfflineWorker('Packaged')).not.toThrow();
+      expect(asked).toEqual([new URL('/sw.js', location.href).href]);
+      refuse(new Error('insecure'));
+      // A rejection nobody handles is reported once the microtasks have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it.each([
+    ['has no workers', { value: undefined }],
+    [
+      'refuses to hand them out',
+      {
+        get() {
+          throw new Error('SecurityError');
+        },
+      },
+    ],
+  ])('does nothing on a platform that %s', (_c, descriptor) => {
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, ...descriptor });
     expect(() => registerOfflineWorker('Hosted')).not.toThrow();
   });
 });

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frameMarkup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEY } from '../core/keys';
 import { renderAll } from '../core/shell';
-import {
-  dayUploadHook,
-  resetStateForTests,
-  selectedDate,
-  setSelectedDate,
-  setStores,
-  state,
-} from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { selectedDate, setSelectedDate, state } from '../core/state';
+import { MemoryLocalStore } from '../core/stores';
 import { installAnalytics } from './analytics';
 import { installBody } from './body';
 import { installCheckin } from './checkin';
@@ -22,10 +13,10 @@ import {
   HISTORY_MORE_ROWS,
   NO_HISTORY_TEXT,
 } from './weightHistory';
+import { mountApp } from '../../test/support/mountApp';
 
 let local: MemoryLocalStore;
-const uploads: string[] = [];
-let detachUploads: () => void = () => undefined;
+let uploads: string[];
 
 installCheckin();
 // The dashboard's recent chart is installed with the other dashboard cards.
@@ -33,18 +24,9 @@ installBody();
 installAnalytics();
 
 beforeEach(() => {
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
-  setClock(() => new Date(2024, 8, 10, 9, 0));
-  resetStateForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
-  uploads.length = 0;
-  detachUploads = dayUploadHook.attach((d) => uploads.push(d));
-});
-afterEach(() => {
-  detachUploads();
-  setClock(null);
+  const app = mountApp({ now: new Date(2024, 8, 10, 9, 0) });
+  ({ local, uploads } = app);
+  return app.unmount;
 });
 
 const $ = (sel: string) => document.querySelector(sel);

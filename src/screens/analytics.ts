@@ -9,7 +9,8 @@ import { renderWeightHistory } from './weightHistory';
  * its view is shown.
  */
 export function installAnalytics(): void {
-  attachPanel('renderWeightCharts', renderWeightTrendCard, ['analytics']);
-  attachPanel('renderWeightHistory', renderWeightHistory);
-  attachPanel('renderCalendar', renderCalendar);
+  const analytics = ['analytics'] as const;
+  attachPanel(renderWeightTrendCard, { order: 80, views: analytics, redrawOn: ['weights'] });
+  attachPanel(renderWeightHistory, { order: 90, views: analytics, redrawOn: ['weights'] });
+  attachPanel(renderCalendar, { order: 100, views: analytics, redrawOn: ['checkin'] });
 }

@@ -6,8 +6,9 @@ import { renderMiniWeightChart } from './weightCharts';
 
 /** The dashboard's calorie and weight cards, the goal planner and the recent weight chart. */
 export function installBody(): void {
-  attachPanel('renderCalories', renderCalories);
-  attachPanel('renderWeightAndBMI', renderWeightAndBMI);
-  attachPanel('renderSmartGoalPlan', renderSmartGoalPlan);
-  attachPanel('renderWeightCharts', renderMiniWeightChart, ['dashboard']);
+  const dashboard = ['dashboard'] as const;
+  attachPanel(renderCalories, { order: 20, views: dashboard, redrawOn: ['foods', 'exercises'] });
+  attachPanel(renderWeightAndBMI, { order: 30, views: dashboard, redrawOn: ['weights'] });
+  attachPanel(renderSmartGoalPlan, { order: 40, views: dashboard, redrawOn: ['weights'] });
+  attachPanel(renderMiniWeightChart, { order: 80, views: dashboard, redrawOn: ['weights'] });
 }

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, shiftDate } from '../core/dates';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shiftDate } from '../core/dates';
 import { createDefaultDay } from '../core/defaults';
-import { renderFrame } from '../core/frameMarkup';
 import { STORAGE_KEY } from '../core/keys';
 import { renderAll } from '../core/shell';
-import { getDayData, resetStateForTests, setSelectedDate, setStores, state } from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { getDayData, setSelectedDate, state } from '../core/state';
+import { MemoryLocalStore } from '../core/stores';
 import { calcStreaks, installCheckin } from './checkin';
+import { mountApp } from '../../test/support/mountApp';
 
 const TODAY = '2024-05-20';
 let local: MemoryLocalStore;
@@ -18,15 +18,11 @@ function checkIn(...dates: string[]): void {
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? '';
 
 beforeEach(() => {
-  setClock(() => new Date(2024, 4, 20, 8, 0));
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
-  resetStateForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  const app = mountApp({ now: new Date(2024, 4, 20, 8, 0) });
+  local = app.local;
   installCheckin();
+  return app.unmount;
 });
-afterEach(() => setClock(null));
 
 describe('calcStreaks', () => {
   it.each([

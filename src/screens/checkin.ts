@@ -170,6 +170,8 @@ export function renderHabits(): void {
 }
 
 export function installCheckin(): void {
-  attachPanel('renderTopbarAndSidebar', renderTopbarAndSidebar);
-  attachPanel('renderHabits', renderHabits);
+  // The bars show the streak and the motivation line, which reads the day's energy.
+  const barsChange = ['checkin', 'foods', 'exercises'] as const;
+  attachPanel(renderTopbarAndSidebar, { order: 10, views: 'always', redrawOn: barsChange });
+  attachPanel(renderHabits, { order: 50, views: ['dashboard'], redrawOn: ['checkin', 'water'] });
 }

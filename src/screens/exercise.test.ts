@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frameMarkup';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderAll } from '../core/shell';
-import {
-  dayUploadHook,
-  getDayData,
-  resetStateForTests,
-  selectedDate,
-  setStores,
-  state,
-} from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { getDayData, selectedDate, state } from '../core/state';
 import { EXERCISE_EMPTY_HINT, installExercise, resetExerciseViewForTests } from './exercise';
 import { EXERCISE_LIBRARY } from './exerciseLibrary';
+import { byId as el, mountApp, toastText } from '../../test/support/mountApp';
 
-const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`#${id} is not drawn`);
-  return found as T;
-};
 const input = (id: string) => el<HTMLInputElement>(id);
-const toast = () => el('toast').textContent ?? '';
+const toast = toastText;
 const fill = (id: string, value: string) => {
   input(id).value = value;
 };
@@ -43,23 +29,14 @@ function card(name: string): HTMLElement {
 const logged = () => getDayData(selectedDate).exercises;
 
 let uploads: string[];
-let detach: () => void;
 
 beforeEach(() => {
-  setStores(new MemoryLocalStore(), new MemorySecretStore());
-  setClock(() => new Date(2024, 0, 31, 9, 0));
-  resetStateForTests();
   resetExerciseViewForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(el('app'));
+  const app = mountApp({ now: new Date(2024, 0, 31, 9, 0) });
   installExercise();
-  uploads = [];
-  detach = dayUploadHook.attach((d) => uploads.push(d));
+  uploads = app.uploads;
   renderAll();
-});
-afterEach(() => {
-  detach();
-  setClock(null);
+  return app.unmount;
 });
 
 describe('the activity table', () => {
@@ -76,7 +53,6 @@ describe('the activity table', () => {
   ];
 
   it('shows the eight activities in order with their energy at 65 kg, then at 60 kg', () => {
-    expect(EXERCISE_LIBRARY.map((r) => r.name)).toEqual(TABLE.map((r) => r[0]));
     // No weight recorded: the default start weight of 65 kg.
     expect(cards().map(cardText)).toEqual(
       TABLE.map(([name, met, min, , at65]) => ({
@@ -91,6 +67,14 @@ describe('the activity table', () => {
     renderAll();
     expect(cards().map((c) => cardText(c).kcal)).toEqual(TABLE.map((r) => `-${r[3]}`));
     expect(el('metHintText').textContent).toBe('当前按体重 60 kg 结合 MET 代谢当量精确换算消耗');
+  });
+
+  it('holds activities of unique names, a positive MET and whole minutes', () => {
+    expect(new Set(EXERCISE_LIBRARY.map((r) => r.name)).size).toBe(EXERCISE_LIBRARY.length);
+    for (const row of EXERCISE_LIBRARY) {
+      expect(row.met, row.name).toBeGreaterThan(0);
+      expect(Number.isInteger(row.defaultMin) && row.defaultMin > 0, row.name).toBe(true);
+    }
   });
 
   it('a tap logs the shown energy, which stays when the weight changes', () => {
@@ -258,7 +242,7 @@ describe('personal activities', () => {
     state.customExercises.push({ id: 7, name: '羽毛球', defaultMin: 60, met: 5.5 });
     renderAll();
     card('羽毛球').querySelector<HTMLButtonElement>('.lib-card-main')?.click();
-    uploads = [];
+    uploads.length = 0;
     const del = card('羽毛球').querySelector<HTMLButtonElement>('.lib-card-del');
     expect(del?.title).toBe('从自选库删除');
     del?.click();

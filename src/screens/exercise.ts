@@ -311,5 +311,10 @@ export function renderExerciseView(): void {
 }
 
 export function installExercise(): void {
-  attachPanel('renderExerciseView', renderExerciseView);
+  // Its energies follow the latest weight.
+  attachPanel(renderExerciseView, {
+    order: 70,
+    views: ['exercise'],
+    redrawOn: ['exercises', 'weights'],
+  });
 }

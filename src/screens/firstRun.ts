@@ -170,7 +170,12 @@ export function renderFirstRun(): void {
 }
 
 export function installFirstRun(): void {
-  attachPanel('renderTopbarAndSidebar', renderFirstRun, ['dashboard']);
+  // Drawn first on the dashboard, whenever the bars are.
+  attachPanel(renderFirstRun, {
+    order: 10,
+    views: ['dashboard'],
+    redrawOn: ['checkin', 'foods', 'exercises'],
+  });
   // Put off or taken up again in another window.
   settingChangedHook.attach((key) => {
     if (key === SETUP_LATER_KEY) renderFirstRun();

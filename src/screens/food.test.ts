@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../core/dates';
-import { renderFrame } from '../core/frameMarkup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll } from '../core/shell';
-import {
-  dayUploadHook,
-  getDayData,
-  resetStateForTests,
-  selectedDate,
-  setSelectedDate,
-  setStores,
-  state,
-} from '../core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
-import type { CustomFood } from '../core/types';
+import { getDayData, selectedDate, setSelectedDate, state } from '../core/state';
+import { MEAL_NAMES, type CustomFood } from '../core/types';
 import {
   GROUPED_EMPTY_HINT,
   installFood,
@@ -23,14 +12,10 @@ import {
 import { readWholeNumber } from './foodInput';
 import { FOOD_LIBRARY } from './foodLibrary';
 import { DASH_EMPTY_HINT, installQuickFood } from './quickFood';
+import { byId as el, mountApp, toastText } from '../../test/support/mountApp';
 
-const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`#${id} is not drawn`);
-  return found as T;
-};
 const input = (id: string) => el<HTMLInputElement>(id);
-const toast = () => el('toast').textContent ?? '';
+const toast = toastText;
 const cardNames = () =>
   [...document.querySelectorAll('#quickFoodGrid .lib-card:not([hidden]) .lib-card-name')].map(
     (n) => n.textContent,
@@ -70,24 +55,15 @@ function personal(name: string, calories: number, meal = '午餐', id = Math.ran
 }
 
 let uploads: string[];
-let detach: () => void;
 
 beforeEach(() => {
-  setStores(new MemoryLocalStore(), new MemorySecretStore());
-  setClock(() => new Date(2024, 0, 31, 9, 0));
-  resetStateForTests();
   resetFoodViewForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(el('app'));
+  const app = mountApp({ now: new Date(2024, 0, 31, 9, 0) });
   installQuickFood();
   installFood();
-  uploads = [];
-  detach = dayUploadHook.attach((d) => uploads.push(d));
+  uploads = app.uploads;
   renderAll();
-});
-afterEach(() => {
-  detach();
-  setClock(null);
+  return app.unmount;
 });
 
 const todayFoods = () => getDayData(selectedDate).foods;
@@ -110,6 +86,31 @@ describe('the food table', () => {
       '肉蛋奶豆 · 默认早餐',
     );
     expect(card('水煮鸡蛋 (1个/50g)').querySelector('.lib-card-kcal')?.textContent).toBe('+72');
+  });
+
+  it('holds sound rows: unique names, a shown category, a meal, energy fitting the nutrients', () => {
+    const tabs = [...el('foodCategoryTabs').querySelectorAll<HTMLElement>('[data-cat]')].map(
+      (t) => t.dataset.cat,
+    );
+    expect(new Set(FOOD_LIBRARY.map((r) => r.name)).size).toBe(FOOD_LIBRARY.length);
+    for (const row of FOOD_LIBRARY) {
+      expect(tabs, row.name).toContain(row.cat);
+      expect(MEAL_NAMES, row.name).toContain(row.meal);
+      expect(Number.isInteger(row.calories) && row.calories >= 0, row.name).toBe(true);
+      for (const grams of [row.protein, row.carbs, row.fat]) {
+        expect(grams, row.name).toBeGreaterThanOrEqual(0);
+      }
+      // 4, 4 and 9 kcal per gram of protein, carbohydrate and fat; fibre and rounding in
+      // the tables keep a row within a fifth of that, a slipped digit does not. Plain tea
+      // and water are 0 kcal with no nutrients.
+      const fromNutrients = 4 * row.protein + 4 * row.carbs + 9 * row.fat;
+      if (row.calories === 0) {
+        expect(fromNutrients, row.name).toBe(0);
+      } else {
+        expect(fromNutrients / row.calories, row.name).toBeGreaterThan(0.8);
+        expect(fromNutrients / row.calories, row.name).toBeLessThan(1.25);
+      }
+    }
   });
 
   const DRINKS_WITH_ML = [
@@ -424,7 +425,7 @@ describe('personal foods', () => {
     state.customFoods.push(personal('燕麦拿铁', 150), personal('烤红薯', 200));
     renderAll();
     card('燕麦拿铁').querySelector<HTMLButtonElement>('.lib-card-main')?.click();
-    uploads = [];
+    uploads.length = 0;
     const del = card('燕麦拿铁').querySelector<HTMLButtonElement>('.lib-card-del');
     expect(del?.title).toBe('从我的常吃删除');
     del?.click();

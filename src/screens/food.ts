@@ -291,6 +291,6 @@ function renderFoodViewCards(): void {
 
 /** The food view's part of the food panel; the dashboard's part is the quick card's. */
 export function installFood(): void {
-  attachPanel('renderFoodViews', renderFoodViewCards, ['food']);
+  attachPanel(renderFoodViewCards, { order: 60, views: ['food'], redrawOn: ['foods'] });
   onLayoutChange(ONE_COLUMN_QUERY, renderAll);
 }

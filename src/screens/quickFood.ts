@@ -202,5 +202,5 @@ export function renderQuickFood(): void {
 }
 
 export function installQuickFood(): void {
-  attachPanel('renderFoodViews', renderQuickFood, ['dashboard']);
+  attachPanel(renderQuickFood, { order: 60, views: ['dashboard'], redrawOn: ['foods'] });
 }

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frameMarkup';
 import { API_BASE_KEY, LOCAL_ACCOUNTS_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } from '../core/keys';
-import { resetStateForTests, saveState, state } from '../core/state';
+import { saveState, state } from '../core/state';
 import { createDefaultState } from '../core/defaults';
 import { bindAuthDialog, openAuthModal, setAuthMode } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';
 import { hashPassword, type LocalAccounts } from './localAccounts';
-import { freshStores, reply, stubFetch, type Call } from '../../test/support/syncTestKit';
+import { mountApp, type MountedApp } from '../../test/support/mountApp';
+import { reply, stubFetch, type Call } from '../../test/support/syncTestKit';
 import { installSync } from './install';
 
-let stores: ReturnType<typeof freshStores>;
+let stores: MountedApp;
 let hashed: { passwordSalt: string; passwordHash: string };
 
 beforeAll(async () => {
@@ -18,11 +18,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  stores = freshStores();
-  resetStateForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  stores = mountApp();
   bindAuthDialog();
+  return stores.unmount;
 });
 afterEach(() => document.getElementById('authModal')?.remove());
 

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderFrame } from '../core/frameMarkup';
 import { TOKEN_KEY } from '../core/keys';
 import { bindAuthDialog } from './authDialog';
 import { TOKEN_ISSUER_KEY } from './client';
 import { loadLeaderboard, resetLeaderboardForTests } from './leaderboard';
-import { freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
+import { mountApp, type MountedApp } from '../../test/support/mountApp';
+import { reply, stubFetch } from '../../test/support/syncTestKit';
 
-let stores: ReturnType<typeof freshStores>;
+let stores: MountedApp;
 beforeEach(() => {
-  stores = freshStores();
+  stores = mountApp();
   resetLeaderboardForTests();
-  document.body.innerHTML = '<div id="app"></div>';
-  renderFrame(document.getElementById('app') as HTMLElement);
+  return stores.unmount;
 });
 
 const list = () => document.getElementById('leaderboardList') as HTMLElement;

@@ -100,16 +100,26 @@ describe('video tiles', () => {
     );
   });
 
-  it('shows title, description and the row data in order', () => {
-    expect($$('.video-title').map((el) => el.textContent)).toEqual(
-      VIDEO_TUTORIALS.map((v) => v.title),
-    );
-    expect(VIDEO_TUTORIALS.map((v) => [v.minutes, v.met])).toEqual([
-      [10, 6],
-      [15, 5.5],
-      [20, 7.2],
-      [10, 2.5],
-    ]);
+  it('shows title, description, label and minutes of each row, in order', () => {
+    const tiles = $$('.video-tile').map((tile) => ({
+      title: tile.querySelector('.video-title')?.textContent,
+      desc: tile.querySelector('.video-desc')?.textContent,
+      meta: tile.querySelector('.video-meta')?.textContent,
+    }));
+    expect(tiles).toHaveLength(VIDEO_TUTORIALS.length);
+    VIDEO_TUTORIALS.forEach((v, i) => {
+      expect(tiles[i]).toMatchObject({ title: v.title, desc: v.desc });
+      expect(tiles[i]?.meta?.startsWith(`${v.tag} · ${v.minutes}分钟 · 约-`), v.title).toBe(true);
+    });
+  });
+
+  it('holds rows of unique titles, whole minutes and a positive MET', () => {
+    expect(new Set(VIDEO_TUTORIALS.map((v) => v.title)).size).toBe(VIDEO_TUTORIALS.length);
+    for (const v of VIDEO_TUTORIALS) {
+      expect(Number.isInteger(v.minutes) && v.minutes > 0, v.title).toBe(true);
+      expect(v.met, v.title).toBeGreaterThan(0);
+      expect(v.tag.split(' · '), v.title).toHaveLength(2);
+    }
   });
 });
 

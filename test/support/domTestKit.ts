@@ -1,13 +1,12 @@
 import { setClock } from '../../src/core/dates';
 import { createDefaultState } from '../../src/core/defaults';
-import { renderFrame } from '../../src/core/frameMarkup';
 import { bindEvents, renderAll, showView } from '../../src/core/shell';
-import { resetStateForTests, setSelectedDate, setStores } from '../../src/core/state';
-import { MemoryLocalStore, MemorySecretStore } from '../../src/core/stores';
+import { MemoryLocalStore } from '../../src/core/stores';
 import type { DiaryState } from '../../src/core/types';
 import { installBody } from '../../src/screens/body';
 import { installCheckin } from '../../src/screens/checkin';
 import { installProfileForm, syncProfileForm } from '../../src/screens/profileForm';
+import { byId, freshDiary, mountFrame } from './mountApp';
 
 /**
  * DOM tests of the body cards: the real frame, the real cards and handlers, a diary in
@@ -52,18 +51,13 @@ export function mountDiary(edit?: (s: DiaryState) => void): DiaryState {
     installCheckin();
     installBody();
     installProfileForm();
-    const root = document.createElement('div');
-    root.id = 'app';
-    document.body.append(root);
-    renderFrame(root);
+    // Once per file: the cards' handlers stay bound to this frame.
+    mountFrame();
     bindEvents();
   }
-  local = new MemoryLocalStore();
-  setStores(local, new MemorySecretStore());
   const s = createDefaultState();
   edit?.(s);
-  resetStateForTests(s);
-  setSelectedDate(TODAY);
+  ({ local } = freshDiary({ state: s, date: TODAY }));
   el('toast').textContent = '';
   syncProfileForm();
   showView('dashboard');
@@ -71,11 +65,7 @@ export function mountDiary(edit?: (s: DiaryState) => void): DiaryState {
   return s;
 }
 
-export function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`#${id} is not on the page`);
-  return found as T;
-}
+export const el = byId;
 
 export const text = (id: string): string => el(id).textContent?.trim() ?? '';
 
