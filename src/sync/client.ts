@@ -150,6 +150,12 @@ export async function pinLegacyTokenIssuer(): Promise<void> {
     .catch(() => undefined);
 }
 
+let onServerReached: () => void = () => undefined;
+/** Called after every answer the server gave in full (2xx): it can be reached again. */
+export function setOnServerReached(fn: () => void): void {
+  onServerReached = fn;
+}
+
 export interface ApiOptions {
   method?: string;
   body?: string;
@@ -210,6 +216,7 @@ export async function apiRequest(path: string, options: ApiOptions = {}): Promis
         body: record,
       });
     }
+    onServerReached();
     return record;
   } finally {
     clearTimeout(timer);

@@ -10,6 +10,7 @@ import { apiRequest, getAccountKind, getAuthToken, isPlainRecord, saveAuthUser }
 import { readRemoteDay, sendDay, takeServerDay } from './dayUpload';
 import { sendProfile, takeServerProfile } from './profileUpload';
 import { adoptOwn, readSync, updateSync } from './syncRecord';
+import { cancelRetry } from './uploadRetry';
 
 /**
  * Background traffic of a signed-in server account: one debounced upload per changed day,
@@ -76,6 +77,7 @@ export function isUploadScheduled(date: DateKey): boolean {
 export function cancelPendingUploads(): void {
   for (const timer of pendingDays.values()) clearTimeout(timer);
   pendingDays.clear();
+  cancelRetry();
 }
 
 export function syncProfileToCloud(): void {
