@@ -99,6 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     } catch (err) {
       if (!(err instanceof TooManyAttempts)) throw err;
       await deleteDeviceToken(db, tokenHash);
+      await ctx.throttle.forget(DEVICE_BUCKET, tokenHash);
       return false;
     }
   }
