@@ -48,6 +48,8 @@ test.describe('with the sync server', () => {
         DIST_DIR: resolve('dist'),
         AUTH_RATE_LIMIT: '1000',
         AUTH_NAME_RATE_LIMIT: '1000',
+        // Low enough for one test to lock a name out; every test signs up names of its own.
+        AUTH_NAME_ALL_RATE_LIMIT: '12',
         LEADERBOARD_CACHE_SECONDS: '0',
         LOG_LEVEL: 'warn',
       },
@@ -194,5 +196,48 @@ test.describe('with the sync server', () => {
     await expect(app.dialog).toBeVisible();
     await expect(page.locator('#authStatus')).not.toBeEmpty();
     expect(await app.storedAccounts()).toEqual({});
+  });
+
+  test('a browser that signed in before gets in while strangers have locked the name out; a new one does not', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const name = uniqueName('l');
+    const app = new SyncPage(page);
+    await app.open(`${origin}/`);
+    await app.submit('register', { username: name, password: 'secret-1' });
+    await expect(app.toast).toHaveText('注册成功，数据已同步到数据库！');
+    await app.signOut();
+    await expect(app.accountStatus).toHaveText('登录 / 注册云同步');
+
+    for (let i = 0; i < 12; i++) {
+      const res = await request.post(`${origin}/api/login`, {
+        data: { username: name, password: `guess-${i}` },
+      });
+      expect(res.status()).toBe(401);
+    }
+    const locked = await request.post(`${origin}/api/login`, {
+      data: { username: name, password: 'secret-1' },
+    });
+    expect(locked.status()).toBe(429);
+
+    // The device token outlives the sign-out and a reload, in the browser's secret store.
+    await app.reload();
+    await app.submit('login', { username: name, password: 'secret-1' });
+    await expect(app.toast).toHaveText(`欢迎回来，${name}！`);
+
+    const context = await browser.newContext({ reducedMotion: 'reduce' });
+    const escaped = await guardContext(context);
+    try {
+      const other = new SyncPage(await context.newPage());
+      await other.open(`${origin}/`);
+      await other.submit('login', { username: name, password: 'secret-1' });
+      await expect(other.page.locator('#authStatus')).toHaveText('尝试次数过多，请稍后再试');
+      await expect(other.dialog).toBeVisible();
+    } finally {
+      await context.close();
+    }
+    expect(escaped).toEqual([]);
   });
 });

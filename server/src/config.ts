@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** Zone whose calendar decides "today" for streaks. */
   timeZone: string;
   tokenTtlDays: number;
+  /** Lifetime of a device token; each sign-in with it replaces it with a new one. */
+  deviceTokenTtlDays: number;
   /** "NORMAL" or "FULL"; see the README for why NORMAL is the default. */
   sqliteSynchronous: 'NORMAL' | 'FULL';
   bodyLimits: { day: number; register: number; relay: number; other: number };
@@ -27,6 +29,11 @@ export interface ServerConfig {
     /** Failed sign-ins and sign-ups per user name from all addresses, over a longer window. */
     authPerNameAnywhere: number;
     authNameWindowMs: number;
+    /**
+     * Failed sign-ins one device token may carry before it is withdrawn: a stolen token
+     * buys a few guesses past the per-name limits, never an unlimited run of them.
+     */
+    authPerDevice: number;
     relayPerAddress: number;
     relayWindowMs: number;
   };
@@ -114,6 +121,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     distDir: env.DIST_DIR === '' ? '' : resolve(text(env, 'DIST_DIR', './dist')),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
     tokenTtlDays: positive(env, 'TOKEN_TTL_DAYS', 90),
+    deviceTokenTtlDays: positive(env, 'DEVICE_TOKEN_TTL_DAYS', 365),
     sqliteSynchronous: sync,
     bodyLimits: {
       // 300 foods with every nutrient are about 60 KB.
@@ -129,6 +137,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       authWindowMs: positive(env, 'AUTH_RATE_WINDOW_SECONDS', 15 * 60) * 1000,
       authPerNameAnywhere: positive(env, 'AUTH_NAME_ALL_RATE_LIMIT', 100),
       authNameWindowMs: positive(env, 'AUTH_ALL_WINDOW_SECONDS', 60 * 60) * 1000,
+      authPerDevice: positive(env, 'AUTH_DEVICE_FAILURES', 10),
       relayPerAddress: positive(env, 'RELAY_RATE_LIMIT', 30),
       relayWindowMs: positive(env, 'RELAY_RATE_WINDOW_SECONDS', 60) * 1000,
     },

@@ -64,9 +64,10 @@ export function parseJsonBody(text: string): unknown {
 const EMOJI_JOIN =
   /(\p{Extended_Pictographic}[\p{Mn}\p{Emoji_Modifier}]*)\u200D(?=\p{Extended_Pictographic})/gu;
 const EMOJI_TAGS = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
-// Controls (NUL, C0, C1), format characters (zero-width, bidirectional overrides) and
+// Controls (NUL, C0, C1), format characters (zero-width, bidirectional overrides), the line
+// and paragraph separators (U+2028, U+2029: line breaks in a name shown on one line) and
 // unpaired surrogates, which have no UTF-8 form.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
 
 /** True when a name holds a character that is invisible or breaks storage. */
 export function hasInvisible(text: string): boolean {

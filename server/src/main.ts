@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openStorage, type Storage } from './db/connect';
-import { deleteExpiredSessions } from './repo';
+import { deleteExpiredDeviceTokens, deleteExpiredSessions } from './repo';
 import { Throttle } from './throttle';
 
 const config = loadConfig();
@@ -28,6 +28,9 @@ const throttle = new Throttle(storage.db, Date.now);
 const sweep = setInterval(() => {
   deleteExpiredSessions(storage.db, Date.now()).catch((err: Error) =>
     app.log.warn({ message: err.message }, 'session sweep failed'),
+  );
+  deleteExpiredDeviceTokens(storage.db, Date.now()).catch((err: Error) =>
+    app.log.warn({ message: err.message }, 'device token sweep failed'),
   );
   throttle
     .prune()

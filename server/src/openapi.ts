@@ -52,10 +52,20 @@ const state = {
 /** The user's change counter: everything up to it is in the answer. */
 const revision = { type: 'integer', minimum: 0 } as const;
 
+/**
+ * A session. `deviceToken` is this device's own, kept across sign-outs and brought to the
+ * next sign-in to the account, which it exempts from the account's lockout.
+ */
 const session = {
   type: 'object',
-  required: ['token', 'user', 'state'],
-  properties: { token: { type: 'string', minLength: 1 }, user, state, revision },
+  required: ['token', 'deviceToken', 'user', 'state'],
+  properties: {
+    token: { type: 'string', minLength: 1 },
+    deviceToken: { type: 'string', minLength: 1 },
+    user,
+    state,
+    revision,
+  },
   additionalProperties: false,
 } as const;
 

@@ -165,6 +165,51 @@ export async function deleteExpiredSessions(db: Db, now: number): Promise<number
   return Number(res.numDeletedRows);
 }
 
+// ── Device tokens ────────────────────────────────────────────────────────────────────
+
+export async function createDeviceToken(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: number,
+  ttlMs: number,
+): Promise<void> {
+  await db
+    .insertInto('device_tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute();
+}
+
+/** True when the token is a live device token of the account with this name. */
+export async function isDeviceTokenOf(
+  db: Db,
+  tokenHash: string,
+  username: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .select('device_tokens.user_id')
+    .where('device_tokens.token_hash', '=', tokenHash)
+    .where('users.username', '=', username)
+    .where('device_tokens.expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function deleteDeviceToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('device_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteExpiredDeviceTokens(db: Db, now: number): Promise<number> {
+  const res = await db
+    .deleteFrom('device_tokens')
+    .where('expires_at', '<=', now)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
 // ── Diary ────────────────────────────────────────────────────────────────────────────
 
 /**

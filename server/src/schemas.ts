@@ -69,5 +69,7 @@ export const loginBodySchema = {
   properties: {
     username: str(64),
     password: { type: 'string', minLength: 4, maxLength: 40 },
+    // The device token an earlier sign-in to this account gave (43 characters when real).
+    deviceToken: str(100),
   },
 } as const;

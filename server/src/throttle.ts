@@ -105,6 +105,15 @@ export class Throttle {
     }
   }
 
+  /** Drops the count of one subject that no longer exists (a replaced device token). */
+  async forget(bucket: string, subject: string): Promise<void> {
+    await this.db
+      .deleteFrom('throttles')
+      .where('bucket', '=', bucket)
+      .where('subject', '=', subject)
+      .execute();
+  }
+
   /** Removes the rows of windows that have ended. */
   async prune(): Promise<void> {
     await this.db.deleteFrom('throttles').where('resets_at', '<=', this.now()).execute();

@@ -108,6 +108,33 @@ describe.each(BACKENDS)('sync API over HTTP (%s)', (backend) => {
       }
     });
 
+    it('answers every sign-up and sign-in a device token, a new one each time', async () => {
+      const reg = await srv.api('POST', '/api/register', { username: 'devices', password: 'abcd' });
+      const first = reg.body.deviceToken as string;
+      expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(first).not.toBe(reg.body.token);
+      // Brought back, and not: both are sign-ins like any other while nothing is locked.
+      const brought = await srv.api('POST', '/api/login', {
+        username: 'devices',
+        password: 'abcd',
+        deviceToken: first,
+      });
+      const without = await srv.api('POST', '/api/login', {
+        username: 'devices',
+        password: 'abcd',
+      });
+      const tokens = [first, brought.body.deviceToken, without.body.deviceToken];
+      expect(new Set(tokens).size).toBe(3);
+      for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // A token that is not one is no reason to refuse a right password.
+      const forged = await srv.api('POST', '/api/login', {
+        username: 'devices',
+        password: 'abcd',
+        deviceToken: 'not-a-token',
+      });
+      expect(forged.status).toBe(200);
+    });
+
     it('refuses a wrong password and an unknown name with the same answer', async () => {
       const wrong = await srv.api('POST', '/api/login', {
         username: 'alice_01',

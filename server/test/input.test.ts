@@ -190,6 +190,8 @@ describe.each(BACKENDS)('input the server refuses (%s)', (backend) => {
       ['a zero-width joiner between letters', 'ab\u200dcd'],
       ['a right-to-left override', 'ab\u202ecd'],
       ['a byte-order mark', 'ab\ufeffcd'],
+      ['a line separator', 'ab\u2028cd'],
+      ['a paragraph separator', 'ab\u2029cd'],
       ['an unpaired surrogate', 'ab\ud800cd'],
     ])('refuses %s in a user name, a nickname and a sign-in with 400', async (_label, text) => {
       const asName = await srv.api('POST', '/api/register', {

@@ -9,8 +9,10 @@ import {
   ApiError,
   clearSession,
   getAccountKind,
+  getDeviceToken,
   HTTP_FAILURE_TEXT,
   isPlainRecord,
+  saveDeviceToken,
   saveSession,
   type ApiRecord,
 } from './client';
@@ -129,9 +131,14 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
   if (serverUrl) getLocalStore().set(API_BASE_KEY, serverUrl);
 
   const issuer = getApiBaseUrl();
+  // Only ever to the server that gave it, as the session token.
+  const deviceToken = getDeviceToken(issuer, username) || undefined;
   const request =
     input.mode === 'login'
-      ? apiRequest('/api/login', { method: 'POST', body: JSON.stringify({ username, password }) })
+      ? apiRequest('/api/login', {
+          method: 'POST',
+          body: JSON.stringify({ username, password, deviceToken }),
+        })
       : apiRequest('/api/register', {
           method: 'POST',
           body: JSON.stringify({ username, nickname, password, initialState: state }),
@@ -149,6 +156,9 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
   if (answer && isUsableAnswer(answer)) {
     cancelPendingUploads();
     await saveSession(answer.token, answer.user, issuer);
+    if (typeof answer.deviceToken === 'string' && answer.deviceToken !== '') {
+      await saveDeviceToken(issuer, username, answer.deviceToken);
+    }
     // The diary becomes the server's copy at the revision the answer names.
     resetSync(typeof answer.revision === 'number' ? answer.revision : null);
     const incoming = answer.state;

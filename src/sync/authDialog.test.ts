@@ -3,7 +3,7 @@ import { API_BASE_KEY, LOCAL_ACCOUNTS_KEY, STORAGE_KEY, TOKEN_KEY, USER_KEY } fr
 import { saveState, state } from '../core/state';
 import { createDefaultState } from '../core/defaults';
 import { bindAuthDialog, openAuthModal, setAuthMode } from './authDialog';
-import { TOKEN_ISSUER_KEY } from './client';
+import { DEVICE_TOKENS_KEY, TOKEN_ISSUER_KEY } from './client';
 import { hashPassword, type LocalAccounts } from './localAccounts';
 import { mountApp, type MountedApp } from '../../test/support/mountApp';
 import { reply, stubFetch, type Call } from '../../test/support/syncTestKit';
@@ -309,5 +309,49 @@ describe('sign-out', () => {
       ['POST', '/api/logout', 'Bearer tok'],
     ]);
     expect(stores.secrets.get(TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('device tokens', () => {
+  it('go with the next sign-in to the same account on the same server, across sign-outs, and nowhere else', async () => {
+    const A = 'http://127.0.0.1:3456';
+    const B = 'http://127.0.0.1:3457';
+    let issued = 0;
+    const calls = stubFetch((c) => {
+      if (c.url.endsWith('/api/logout')) return reply(200, { ok: true });
+      const { username } = c.body as { username: string };
+      issued++;
+      return reply(200, {
+        token: `session-${issued}`,
+        deviceToken: `device-${issued}`,
+        // A nickname of its own for each answer, so that each welcome is a new message.
+        user: { username, nickname: `${username}${issued}` },
+      });
+    });
+    const signIns = () => calls.filter((c) => !c.url.endsWith('/api/logout'));
+    const sent = () => (signIns().at(-1)?.body as { deviceToken?: string }).deviceToken;
+
+    await submit('register', { username: 'Xiaoming', password: 'pass', server: A });
+    expect(sent()).toBeUndefined();
+    openAuthModal();
+    $('logoutBtn').click();
+    await vi.waitFor(() => expect(stores.secrets.get(TOKEN_KEY)).toBeNull());
+
+    await submit('login', { username: ' XIAOMING', password: 'pass', server: A });
+    expect(sent()).toBe('device-1');
+    // Another account, or the same name on another server: a stranger there.
+    await submit('login', { username: 'other', password: 'pass', server: A });
+    expect(sent()).toBeUndefined();
+    await submit('login', { username: 'xiaoming', password: 'pass', server: B });
+    expect(sent()).toBeUndefined();
+    // The answer's token replaced the one the sign-in brought.
+    await submit('login', { username: 'xiaoming', password: 'pass', server: A });
+    expect(sent()).toBe('device-2');
+    expect(signIns()).toHaveLength(5);
+
+    // Kept as a secret only: nothing in the LocalStore holds it.
+    expect(stores.secrets.get(DEVICE_TOKENS_KEY)).toContain('device-5');
+    for (const key of [USER_KEY, STORAGE_KEY, API_BASE_KEY, LOCAL_ACCOUNTS_KEY])
+      expect(stores.local.get(key) ?? '').not.toContain('device-');
   });
 });

@@ -10,6 +10,13 @@ import { getLocalStore, getSecretStore } from '../core/state';
 /** SecretStore: the base address of the server that issued the stored token. */
 export const TOKEN_ISSUER_KEY = 'zorvel_auth_token_base';
 
+/**
+ * SecretStore: the device tokens this device holds, one per server and account, as JSON.
+ * A sign-in that brings its account's token is let through while strangers have locked
+ * the name out; so they stay across sign-outs, unlike the session token.
+ */
+export const DEVICE_TOKENS_KEY = 'zorvel_device_tokens';
+
 export const REQUEST_TIMEOUT_MS = 3500;
 export const STATIC_HOST_TEXT = '静态托管无后端接口';
 export const HTTP_FAILURE_TEXT = '请求失败';
@@ -102,6 +109,36 @@ export async function clearSession(): Promise<void> {
   );
 }
 
+function readDeviceTokens(): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(getSecretStore().get(DEVICE_TOKENS_KEY) ?? '{}');
+    return isPlainRecord(parsed) ? (parsed as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const deviceTokenKey = (issuer: string, username: string) => JSON.stringify([issuer, username]);
+
+/** The device token the server at `issuer` gave this device for the account, or ''. */
+export function getDeviceToken(issuer: string, username: string): string {
+  const token = readDeviceTokens()[deviceTokenKey(issuer, username)];
+  return typeof token === 'string' ? token : '';
+}
+
+/** Keeps the device token of a sign-in's answer in place of the one it replaces. */
+export async function saveDeviceToken(
+  issuer: string,
+  username: string,
+  token: string,
+): Promise<void> {
+  const tokens = readDeviceTokens();
+  tokens[deviceTokenKey(issuer, username)] = token;
+  await getSecretStore()
+    .set(DEVICE_TOKENS_KEY, JSON.stringify(tokens))
+    .catch(() => undefined);
+}
+
 /**
  * Earlier builds kept no issuer beside the token; such a token belongs to the server it has
  * been talking to, which is the one resolved now, before any address is changed.
@@ -111,6 +148,12 @@ export async function pinLegacyTokenIssuer(): Promise<void> {
   await getSecretStore()
     .set(TOKEN_ISSUER_KEY, getApiBaseUrl())
     .catch(() => undefined);
+}
+
+let onServerReached: () => void = () => undefined;
+/** Called after every answer the server gave in full (2xx): it can be reached again. */
+export function setOnServerReached(fn: () => void): void {
+  onServerReached = fn;
 }
 
 export interface ApiOptions {
@@ -173,6 +216,7 @@ export async function apiRequest(path: string, options: ApiOptions = {}): Promis
         body: record,
       });
     }
+    onServerReached();
     return record;
   } finally {
     clearTimeout(timer);

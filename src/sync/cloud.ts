@@ -12,6 +12,7 @@ import { mergeDiaries } from './diaryMerge';
 import { sendDay, takeServerDay } from './dayUpload';
 import { sendProfile, takeServerProfile } from './profileUpload';
 import { adoptOwn, readSync, updateSync } from './syncRecord';
+import { cancelRetry } from './uploadRetry';
 
 /**
  * Background traffic of a signed-in server account: one debounced upload per changed day,
@@ -50,6 +51,7 @@ export function isUploadScheduled(date: DateKey): boolean {
 export function cancelPendingUploads(): void {
   for (const timer of pendingDays.values()) clearTimeout(timer);
   pendingDays.clear();
+  cancelRetry();
 }
 
 export function syncProfileToCloud(): void {

@@ -6,6 +6,7 @@ import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { acknowledge, type DayBody, mergeDay, readRemoteDay, sameDay } from './dayMerge';
 import { baseOf, readDayBody, readSync, rememberDay, updateSync } from './syncRecord';
+import { mayPass, noteUploadFailed } from './uploadRetry';
 
 /**
  * One day's upload, based on the revision this device has taken in. When the server's day
@@ -70,8 +71,8 @@ export function setOnMerged(fn: () => void): void {
 const sending = new Set<DateKey>();
 
 /**
- * Sends the day as it is now. Failures leave its pending changes in place, to be sent in a
- * later round (when the network is back, or at the next check for changes).
+ * Sends the day as it is now. Failures leave its pending changes in place; one that may
+ * pass (no server, the server's own trouble) has them sent again (`uploadRetry.ts`).
  */
 export async function sendDay(date: DateKey): Promise<void> {
   if (!isDateKey(date) || getAccountKind() !== 'server') return;
@@ -100,7 +101,10 @@ export async function sendDay(date: DateKey): Promise<void> {
     } catch (err) {
       if (getAuthToken() !== token) return;
       const remote = err instanceof ApiError && err.status === 409 ? conflictDay(err) : undefined;
-      if (!remote) return;
+      if (!remote) {
+        if (mayPass(err)) noteUploadFailed();
+        return;
+      }
       const { changed, needsUpload } = takeServerDay(date, remote.revision, remote.day);
       if (changed) onMerged();
       if (!needsUpload) return;

@@ -13,6 +13,7 @@ import { profileUploadHook } from '../core/syncHooks';
 import { TOKEN_ISSUER_KEY } from './client';
 import { cancelPendingUploads } from './cloud';
 import { installSync } from './install';
+import { apiRequest } from './client';
 import { checkForChanges, POLL_INTERVAL_MS, startLiveSync, stopLiveSync } from './live';
 import { readSync, rememberDiary, resetSync } from './syncRecord';
 import { type Call, freshStores, reply, stubFetch } from '../../test/support/syncTestKit';
@@ -137,6 +138,100 @@ describe('uploads on a revision', () => {
     expect(calls[1]?.body).toMatchObject({ age: 31, height: 170, baseRevision: 3 });
     expect(state.profile.height).toBe(170);
     await vi.waitFor(() => expect(readSync().profile).toBeNull());
+  });
+});
+
+describe('uploads after an outage', () => {
+  /** A day changed while the server is away; `serve` says how it answers meanwhile. */
+  async function changeWhileDown(serve: (c: Call) => Response | Promise<Response>) {
+    await signedIn(4);
+    vi.useFakeTimers();
+    let up = false;
+    const calls = stubFetch((c) => {
+      if (!up) return serve(c);
+      if (c.url.startsWith('/api/changes')) return reply(200, { revision: 4, days: {} });
+      if (c.url === '/api/leaderboard') return reply(200, { leaderboard: [] });
+      return reply(200, { ok: true, date: D, revision: 5 });
+    });
+    setSelectedDate(D);
+    getDayData(D).waterCups = 3;
+    saveState(D);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(calls.map(route)).toEqual([`PUT /api/day/${D}`]);
+    return {
+      calls,
+      /** Uploads sent so far. */
+      puts: () => calls.filter((c) => c.method === 'PUT').length,
+      serverBack: () => void (up = true),
+    };
+  }
+
+  const down = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('are tried again after 2, 4, 8 … s, a minute apart at most, until one goes through', async () => {
+    const run = await changeWhileDown(down);
+    const times: number[] = [];
+    // Walk the fake clock a second at a time and note when each retry goes.
+    for (let s = 1; s <= 200; s++) {
+      const before = run.puts();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (run.puts() > before) times.push(s);
+      if (s === 150) run.serverBack();
+    }
+    // 2, 6, 14, 30, 62, 122 and 182 s after the first upload: waits of 2, 4, 8, 16, 32, 60, 60.
+    expect(times).toEqual([2, 6, 14, 30, 62, 122, 182]);
+    expect(readSync().pending).toEqual({});
+  });
+
+  it.each([
+    ['the check for changes', () => checkForChanges()],
+    ['any other request, the leaderboard’s', () => apiRequest('/api/leaderboard')],
+  ])('go as soon as %s reaches the server again', async (_label, request) => {
+    const run = await changeWhileDown(down);
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 1000); // two retries failed; next in 7 s
+    expect(run.puts()).toBe(3);
+    run.serverBack();
+    await request();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.puts()).toBe(4);
+    expect(readSync().pending).toEqual({});
+    // Sent: no retry is left waiting.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(run.puts()).toBe(4);
+  });
+
+  it('go at once when the network comes back, hidden too, and wait from 2 s again after that', async () => {
+    const run = await changeWhileDown(down);
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000); // next retry in 16 s
+    expect(run.puts()).toBe(4);
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The network is back, not yet the server: this one fails too…
+    expect(run.puts()).toBe(5);
+    // …and the next is 2 s after it, not 16.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(run.puts()).toBe(5);
+    run.serverBack();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.puts()).toBe(6);
+    expect(readSync().pending).toEqual({});
+  });
+
+  it.each([
+    ['no answer', down, true],
+    ['a proxy’s error page', () => reply(502, '<h1>Bad Gateway</h1>', 'text/html'), true],
+    ['the server’s own failure', () => reply(503, { error: '服务器内部错误，请稍后再试' }), true],
+    ['too many requests', () => reply(429, { error: '尝试次数过多，请稍后再试' }), true],
+    ['a refused day', () => reply(400, { error: '提交的数据格式不正确' }), false],
+    ['a full quota', () => reply(413, { error: '云端日记已达到上限' }), false],
+    ['an expired session', () => reply(401, { error: '登录已过期，请重新登录' }), false],
+  ])('after %s: tried again %s', async (_label, serve, retried) => {
+    const run = await changeWhileDown(serve);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.puts()).toBe(retried ? 2 : 1);
+    // Either way the change stays noted, for the next round.
+    expect(Object.keys(readSync().pending)).toEqual([D]);
   });
 });
 

@@ -2,19 +2,27 @@ import { isDateKey } from '../core/dates';
 import { getRunMode } from '../core/runMode';
 import { renderAll } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { apiRequest, getAccountKind, getAuthToken, isPlainRecord } from './client';
+import {
+  apiRequest,
+  getAccountKind,
+  getAuthToken,
+  isPlainRecord,
+  setOnServerReached,
+} from './client';
 import { downloadOnStartup, isUploadScheduled, saveAfterMerge } from './cloud';
 import { readRemoteDay } from './dayMerge';
 import { isSending, sendDay, setOnMerged, takeServerDay } from './dayUpload';
 import { sendProfile, setOnProfileMerged, takeServerProfile } from './profileUpload';
 import { readSync, updateSync } from './syncRecord';
+import { noteServerReached, retryNow, setResend } from './uploadRetry';
 
 /**
  * Changes made on other devices come in while the app is open: when it is shown again,
  * when the network comes back, and every 30 s while it is shown. Each round asks the
  * server for what changed since the revision this device has taken in, merges it into the
  * diary, and sends what this device still has to send. Never while signed out, on an
- * on-device account, opened from a local file, or hidden.
+ * on-device account, opened from a local file, or hidden. Uploads that failed are sent
+ * again on their own schedule (`uploadRetry.ts`), hidden or not.
  */
 
 export const POLL_INTERVAL_MS = 30_000;
@@ -135,11 +143,16 @@ let timer: ReturnType<typeof setInterval> | undefined;
 export function startLiveSync(): void {
   setOnMerged(() => afterMerge(false));
   setOnProfileMerged((changed) => afterMerge(changed));
+  setResend(sendPending);
+  setOnServerReached(noteServerReached);
   if (timer !== undefined) return;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void checkForChanges();
   });
-  window.addEventListener('online', () => void checkForChanges());
+  window.addEventListener('online', () => {
+    void checkForChanges();
+    if (getAccountKind() === 'server') retryNow();
+  });
   timer = setInterval(() => void checkForChanges(true), POLL_INTERVAL_MS);
 }
 

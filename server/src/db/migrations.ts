@@ -137,6 +137,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         if (dialect === 'postgres') await sql.raw(PUT_DAYS_REVISIONS_FUNCTION).execute(db);
       },
     },
+    '2026-12-31-device-tokens': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('device_tokens')
+          .addColumn('token_hash', 'text', (col) => col.primaryKey())
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('device_tokens_user')
+          .on('device_tokens')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createIndex('device_tokens_expiry')
+          .on('device_tokens')
+          .column('expires_at')
+          .execute();
+      },
+    },
     '2026-12-31-drop-put-days': {
       // Nothing calls the day upload function without revisions any more.
       async up(db: Kysely<unknown>) {

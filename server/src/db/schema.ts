@@ -56,6 +56,19 @@ export interface SessionsTable {
 }
 
 /**
+ * Tokens of the devices that have signed in to an account. A device that holds one is
+ * exempt from the per-name sign-in limits of that account, so that strangers guessing the
+ * password cannot lock its owner out.
+ */
+export interface DeviceTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/**
  * Attempt counters of the throttles, one row per limit and subject (an address, a name, or
  * both), kept in the database so that every instance on it counts together.
  */
@@ -73,6 +86,7 @@ export interface Database {
   days: DaysTable;
   weights: WeightsTable;
   sessions: SessionsTable;
+  device_tokens: DeviceTokensTable;
   throttles: ThrottlesTable;
 }
 
