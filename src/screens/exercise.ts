@@ -17,7 +17,7 @@ import {
   EXERCISE_LIBRARY,
   type LibraryExercise,
 } from './exerciseLibrary';
-import { readMinutes, readWholeNumber } from './foodInput';
+import { readMinutes, readWholeNumber } from '../calc/typedNumbers';
 
 export const DEFAULT_EXERCISE_MIN = 30;
 export const EXERCISE_EMPTY_HINT = '暂无运动记录';

@@ -8,7 +8,7 @@ import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
-import { readWholeNumber } from './foodInput';
+import { readWholeNumber } from '../calc/typedNumbers';
 
 /**
  * The day's food list on the dashboard, and the parts of a food log form that it shares

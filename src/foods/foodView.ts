@@ -15,7 +15,7 @@ import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
-import { readWholeNumber } from './foodInput';
+import { readWholeNumber } from '../calc/typedNumbers';
 import {
   createFoodRow,
   FOOD_NAME_MAX,
