@@ -3,26 +3,21 @@ import { live } from 'lit-html/directives/live.js';
 import { calcFoodByWeight, GRAMS_MAX, GRAMS_MIN, type Per100g } from '../calc/foodAmount';
 import { roundDecimal } from '../calc/numbers';
 import type { DateKey } from '../core/dates';
-import type { EditTarget } from '../core/foodHooks';
+import type { EditTarget } from '../core/entryRows';
 import { renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
 import { MEAL_NAMES, type ExerciseEntry, type FoodEntry } from '../core/types';
 import { readGrams } from './amountBox';
 import { grams, modalDialog, openModal } from './dialog';
+import { FOOD_KCAL_MAX, FOOD_NAME_MAX, NUTRIENT_FIELDS, NUTRIENT_MAX } from './quickFood';
 
 export const EDITOR_ID = 'entryEditor';
 
-/** The limits of the hand forms. */
-const NAME_MAX = 30;
-const FOOD_KCAL_MAX = 5000;
+/** The limits of the hand forms; an exercise's energy is capped as its form caps it. */
+const NAME_MAX = FOOD_NAME_MAX;
 const EXERCISE_KCAL_MAX = 3000;
-const NUTRIENT_MAX = 500;
-const NUTRIENTS = [
-  { key: 'protein', label: '蛋白质 (g)' },
-  { key: 'carbs', label: '碳水 (g)' },
-  { key: 'fat', label: '脂肪 (g)' },
-] as const;
+const NUTRIENTS = NUTRIENT_FIELDS;
 type NutrientKey = (typeof NUTRIENTS)[number]['key'];
 
 let editing: { target: EditTarget; date: DateKey } | null = null;

@@ -3,19 +3,16 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { logFood, putBack, takeEntry } from '../core/dayLog';
 import { newEntryId } from '../core/entryId';
+import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
-import {
-  COMPOSITION_MOUNT_ID,
-  COPY_MEAL_MOUNT_ID,
-  foodLibraryDrawnHook,
-  RECENT_FOODS_MOUNT_ID,
-} from '../core/foodHooks';
 import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
 import { readWholeNumber } from '../calc/typedNumbers';
+import { COMPOSITION_MOUNT_ID, COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
+import { renderCompositionResults } from './searchList';
 import {
   createFoodRow,
   FOOD_NAME_MAX,
@@ -174,29 +171,18 @@ function onCategoryTab(value: string): void {
 }
 
 function foodCard(item: FoodTableItem, shown: boolean): TemplateResult {
-  const personal = item.custom !== undefined;
-  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'} ?hidden=${!shown}>
-    <button type="button" class="lib-card-main" @click=${() => addFromTable(item)}>
-      <span class="lib-card-text">
-        <span class="lib-card-name">${personal ? '⭐ ' : ''}${item.name}</span>
-        <span class="lib-card-meta">${item.cat} · 默认${item.meal}</span>
-      </span>
-      <span class="lib-card-kcal">+${item.calories}</span>
-    </button>
-    ${
-      item.custom
-        ? html`<button
-            type="button"
-            class="lib-card-del"
-            title="从我的常吃删除"
-            aria-label=${`从我的常吃删除 ${item.name}`}
-            @click=${() => item.custom && deleteCustomFood(item.custom)}
-          >
-            ✕
-          </button>`
-        : nothing
-    }
-  </div>`;
+  const { custom } = item;
+  return libCard({
+    name: item.name,
+    personal: custom !== undefined,
+    meta: `${item.cat} · 默认${item.meal}`,
+    kcal: `+${item.calories}`,
+    kcalClass: 'lib-card-kcal',
+    shown,
+    onLog: () => addFromTable(item),
+    deleteTitle: '从我的常吃删除',
+    onDelete: custom && (() => deleteCustomFood(custom)),
+  });
 }
 
 function foodLibraryCard(
@@ -267,6 +253,13 @@ function foodLibraryCard(
   </section>`;
 }
 
+/** The food database's matches follow each drawing of the table, once installFoods has run. */
+let searchUnderTable = false;
+
+export function showCompositionUnderTable(): void {
+  searchUnderTable = true;
+}
+
 /**
  * The food table alone: after a search, a category change or a personal food change.
  * Every item keeps its card and the filter only hides the others, so typing in the
@@ -279,7 +272,7 @@ export function renderFoodLibrary(): void {
   const items = buildFoodItems(custom);
   const passing = new Set(filterFoodItems(items, foodCatFilter, foodSearchQuery));
   render(foodLibraryCard(items, passing), mount);
-  foodLibraryDrawnHook.call(foodSearchQuery);
+  if (searchUnderTable) renderCompositionResults(foodSearchQuery, true);
 }
 
 /** The food view's two cards. */

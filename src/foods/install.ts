@@ -1,18 +1,15 @@
 import { html, nothing, render } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { drawAfterFrame } from '../core/afterFrame';
-import {
-  COPY_MEAL_MOUNT_ID,
-  editEntryHook,
-  foodLibraryDrawnHook,
-  RECENT_FOODS_MOUNT_ID,
-} from '../core/foodHooks';
+import { editEntryHook } from '../core/entryRows';
 import { attachPanel, renderAll, viewShownHook } from '../core/shell';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 import type { FoodEntry, MealName } from '../core/types';
 import { loadComposition } from './data';
 import { openEntryEditor } from './entryEditor';
+import { showCompositionUnderTable } from './foodView';
+import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
 import { copyFood, mealsToCopy, recentFoods } from './recent';
 import { renderCompositionResults } from './searchList';
 
@@ -120,7 +117,7 @@ export function installFoods(): void {
     },
     ['food'],
   );
-  foodLibraryDrawnHook.attach((query) => renderCompositionResults(query, true));
+  showCompositionUnderTable();
   viewShownHook.attach((view) => {
     if (view === 'food') void loadComposition().then(() => renderCompositionResults());
   });

@@ -2,9 +2,9 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { roundDecimal } from '../calc/numbers';
 import { logFood, logFoodAsGiven, putBack, takeEntry } from '../core/dayLog';
+import { logRow } from '../core/entryRows';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderChanged } from '../core/shell';
-import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
@@ -40,31 +40,16 @@ function deleteFood(item: FoodEntry): void {
   });
 }
 
-/** One row of a food list: meal tag, name, energy and its delete button. */
+/** One row of a food list: meal tag, name, energy and its edit and delete buttons. */
 export function createFoodRow(item: FoodEntry): TemplateResult {
-  return html`<li class="log-row">
-    <span class="log-tag">${item.meal}</span>
-    <span class="log-name" title=${item.name}>${item.name}</span>
-    <span class="log-kcal">${num(item.calories)} kcal</span>
-    <button
-      type="button"
-      class="row-edit"
-      title="编辑"
-      aria-label=${`编辑 ${item.name}`}
-      @click=${() => editEntryHook.call({ kind: 'food', entry: item })}
-    >
-      ✎
-    </button>
-    <button
-      type="button"
-      class="row-del"
-      title="删除"
-      aria-label=${`删除 ${item.name}`}
-      @click=${() => deleteFood(item)}
-    >
-      ✕
-    </button>
-  </li>`;
+  return logRow({
+    tag: item.meal,
+    tagClass: 'log-tag',
+    kcal: `${num(item.calories)} kcal`,
+    kcalClass: 'log-kcal',
+    target: { kind: 'food', entry: item },
+    onDelete: () => deleteFood(item),
+  });
 }
 
 export interface FoodFormFields {

@@ -1,13 +1,14 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
 import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
 import { logExercise, putBack, takeEntry } from '../core/dayLog';
 import { idText, newEntryId } from '../core/entryId';
+import { logRow } from '../core/entryRows';
+import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
 import { attachPanel, renderChanged } from '../core/shell';
-import { editEntryHook } from '../core/foodHooks';
 import { getDayData, saveState, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
@@ -48,29 +49,14 @@ function deleteExercise(item: ExerciseEntry): void {
 }
 
 function exerciseRow(item: ExerciseEntry): TemplateResult {
-  return html`<li class="log-row">
-    <span class="log-tag log-tag-blue">运动</span>
-    <span class="log-name" title=${item.name}>${item.name}</span>
-    <span class="log-kcal log-kcal-burn">-${num(item.calories)} kcal</span>
-    <button
-      type="button"
-      class="row-edit"
-      title="编辑"
-      aria-label=${`编辑 ${item.name}`}
-      @click=${() => editEntryHook.call({ kind: 'exercise', entry: item })}
-    >
-      ✎
-    </button>
-    <button
-      type="button"
-      class="row-del"
-      title="删除"
-      aria-label=${`删除 ${item.name}`}
-      @click=${() => deleteExercise(item)}
-    >
-      ✕
-    </button>
-  </li>`;
+  return logRow({
+    tag: '运动',
+    tagClass: 'log-tag log-tag-blue',
+    kcal: `-${num(item.calories)} kcal`,
+    kcalClass: 'log-kcal log-kcal-burn',
+    target: { kind: 'exercise', entry: item },
+    onDelete: () => deleteExercise(item),
+  });
 }
 
 /** By hand: the energy is what was typed, and the minutes only go into the name. */
@@ -161,29 +147,17 @@ function toggleCustomExForm(): void {
 
 function exerciseCard(item: ExerciseTableItem): TemplateResult {
   const kcal = calcExerciseCalories(item.met, item.defaultMin);
-  const personal = item.custom !== undefined;
-  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'}>
-    <button type="button" class="lib-card-main" @click=${() => logFromTable(item, kcal)}>
-      <span class="lib-card-text">
-        <span class="lib-card-name">${personal ? '⭐ ' : ''}${item.name}</span>
-        <span class="lib-card-meta">${item.defaultMin} 分钟 · MET ${shortest(item.met)}</span>
-      </span>
-      <span class="lib-card-kcal lib-card-burn">-${kcal}</span>
-    </button>
-    ${
-      item.custom
-        ? html`<button
-            type="button"
-            class="lib-card-del"
-            title="从自选库删除"
-            aria-label=${`从自选库删除 ${item.name}`}
-            @click=${() => item.custom && deleteCustomExercise(item.custom)}
-          >
-            ✕
-          </button>`
-        : nothing
-    }
-  </div>`;
+  const { custom } = item;
+  return libCard({
+    name: item.name,
+    personal: custom !== undefined,
+    meta: `${item.defaultMin} 分钟 · MET ${shortest(item.met)}`,
+    kcal: `-${kcal}`,
+    kcalClass: 'lib-card-kcal lib-card-burn',
+    onLog: () => logFromTable(item, kcal),
+    deleteTitle: '从自选库删除',
+    onDelete: custom && (() => deleteCustomExercise(custom)),
+  });
 }
 
 function metHint(): string {
