@@ -1,17 +1,18 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
-import { logFood, putBack, takeEntry } from '../core/dayLog';
-import { newEntryId } from '../core/entryId';
+import { logFood, personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
+import { addCustomFood } from '../core/dayLogLater';
 import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
 import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
 import { attachPanel, renderAll } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { getDayData, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
 import { readWholeNumber } from '../calc/typedNumbers';
 import { COMPOSITION_MOUNT_ID, COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
+import { nutrientFields } from './nutrientFields';
 import { renderCompositionResults } from './searchList';
 import {
   createFoodRow,
@@ -20,7 +21,6 @@ import {
   kcalField,
   mealOptions,
   nameField,
-  nutrientFields,
   onLogFormSubmit,
   readNutrients,
 } from './quickFood';
@@ -125,15 +125,8 @@ function addFromTable(item: FoodTableItem): void {
 }
 
 function deleteCustomFood(food: CustomFood): void {
-  const at = takeEntry(state.customFoods, food);
-  if (at < 0) return;
-  saveState('');
-  renderFoodLibrary();
-  offerUndo('已移除该常吃食物', () => {
-    if (!putBack(state.customFoods, at, food)) return;
-    saveState('');
-    renderFoodLibrary();
-  });
+  const taken = takeEntry('customFoods', food);
+  if (taken) offerUndo('已移除该常吃食物', () => putBack(taken));
 }
 
 function onCustomFoodSubmit(ev: SubmitEvent): void {
@@ -144,13 +137,12 @@ function onCustomFoodSubmit(ev: SubmitEvent): void {
   const meal = f.meal.value;
   const calories = readWholeNumber(f.calories.value);
   if (!name || !Number.isFinite(calories) || calories < 0) return;
-  if (!Array.isArray(state.customFoods)) state.customFoods = [];
-  state.customFoods.push({ id: newEntryId(), name, meal, calories, ...readNutrients(form) });
-  saveState('');
+  const nutrients = readNutrients(form);
   form.reset();
   f.meal.value = meal;
+  // Closed before the save redraws the table.
   customFoodFormOpen = false;
-  renderFoodLibrary();
+  addCustomFood({ name, meal, calories, ...nutrients });
   showToast(`已将「${name}」保存到你的常吃食物库`);
 }
 
@@ -285,5 +277,8 @@ function renderFoodViewCards(): void {
 /** The food view's part of the food panel; the dashboard's part is the quick card's. */
 export function installFood(): void {
   attachPanel('renderFoodViews', renderFoodViewCards, ['food']);
+  personalListChangedHook.attach((list) => {
+    if (list === 'customFoods') renderFoodLibrary();
+  });
   onLayoutChange(ONE_COLUMN_QUERY, renderAll);
 }

@@ -3,13 +3,14 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
 import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
-import { logExercise, putBack, takeEntry } from '../core/dayLog';
-import { idText, newEntryId } from '../core/entryId';
+import { personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
+import { addCustomExercise, logExercise } from '../core/dayLogLater';
+import { idText } from '../core/entryId';
 import { logRow } from '../core/entryRows';
 import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderChanged } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { attachPanel } from '../core/shell';
+import { getDayData, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
 import {
@@ -36,16 +37,8 @@ function logNamedExercise(name: string, minutes: number, calories: number): void
 }
 
 function deleteExercise(item: ExerciseEntry): void {
-  const date = selectedDate;
-  const at = takeEntry(getDayData(date).exercises, item);
-  if (at < 0) return;
-  saveState(date);
-  renderChanged('exercises');
-  offerUndo(`已删除 ${item.name}`, () => {
-    if (!putBack(getDayData(date).exercises, at, item)) return;
-    saveState(date);
-    renderChanged('exercises');
-  });
+  const taken = takeEntry('exercises', item);
+  if (taken) offerUndo(`已删除 ${item.name}`, () => putBack(taken));
 }
 
 function exerciseRow(item: ExerciseEntry): TemplateResult {
@@ -107,15 +100,8 @@ function logFromTable(item: ExerciseTableItem, kcal: number): void {
 }
 
 function deleteCustomExercise(ex: CustomExercise): void {
-  const at = takeEntry(state.customExercises, ex);
-  if (at < 0) return;
-  saveState('');
-  renderExerciseView();
-  offerUndo('已移除该自选运动', () => {
-    if (!putBack(state.customExercises, at, ex)) return;
-    saveState('');
-    renderExerciseView();
-  });
+  const taken = takeEntry('customExercises', ex);
+  if (taken) offerUndo('已移除该自选运动', () => putBack(taken));
 }
 
 function onCustomExSubmit(ev: SubmitEvent): void {
@@ -129,13 +115,11 @@ function onCustomExSubmit(ev: SubmitEvent): void {
   const defaultMin = readMinutes(minInput.value, DEFAULT_EXERCISE_MIN);
   const met = numberOr(metSelect.value, DEFAULT_INTENSITY_MET);
   if (!name) return;
-  if (!Array.isArray(state.customExercises)) state.customExercises = [];
-  state.customExercises.push({ id: newEntryId(), name, defaultMin, met });
-  saveState('');
   form.reset();
   minInput.value = String(DEFAULT_EXERCISE_MIN);
+  // Closed before the save redraws the table.
   customExFormOpen = false;
-  renderExerciseView();
+  addCustomExercise({ name, defaultMin, met });
   showToast(`已将「${name}」添加到你的自选运动库`);
 }
 
@@ -286,4 +270,7 @@ export function renderExerciseView(): void {
 
 export function installExercise(): void {
   attachPanel('renderExerciseView', renderExerciseView);
+  personalListChangedHook.attach((list) => {
+    if (list === 'customExercises') renderExerciseView();
+  });
 }
