@@ -2,7 +2,7 @@ import { installBanner } from './banner/hero';
 import { installBody } from './screens/body';
 import { installCheckin } from './screens/checkin';
 import { installFirstRun } from './screens/firstRun';
-import { installQuickFood } from './screens/quickFood';
+import { installQuickFood } from './foods/quickFood';
 
 /**
  * The modules of the first screen: the top bar and sidebar, and every card of the

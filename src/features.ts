@@ -14,7 +14,7 @@ import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
 import { installAnalytics } from './screens/analytics';
 import { installExercise } from './screens/exercise';
-import { installFood } from './screens/food';
+import { installFood } from './foods/foodView';
 import { installProfileForm } from './screens/profileForm';
 import { installSync } from './sync/install';
 import { installTraining } from './training/tutorials';

@@ -15,9 +15,9 @@ import {
 import { installFoods } from './foods/install';
 import { installBody } from './screens/body';
 import { installExercise } from './screens/exercise';
-import { installFood, resetFoodViewForTests } from './screens/food';
+import { installFood, resetFoodViewForTests } from './foods/foodView';
 import { fixStepCheck } from '../test/support/domTestKit';
-import { installQuickFood } from './screens/quickFood';
+import { installQuickFood } from './foods/quickFood';
 import { byId as el, mountApp } from '../test/support/mountApp';
 
 /**

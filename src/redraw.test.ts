@@ -126,6 +126,26 @@ const TAPS: Tap[] = [
     stored: (s) => s.days[TODAY]?.foods.length,
   },
   {
+    name: 'a recent food logged again',
+    view: 'food',
+    run: () => click('#recentFoods .recent-chip'),
+    untouched: ['checkinMount'],
+    stored: (s) => s.days[TODAY]?.foods.length,
+  },
+  {
+    name: 'a food edited',
+    view: 'food',
+    run: () => {
+      click('#foodGroupedList .row-edit');
+      const name = document.getElementById('entryEditorName') as HTMLInputElement;
+      name.value = '糙米饭 (半碗)';
+      const form = document.getElementById('entryEditorForm') as HTMLFormElement;
+      form.dispatchEvent(new SubmitEvent('submit', { cancelable: true }));
+    },
+    untouched: ['checkinMount', 'weightMount'],
+    stored: (s) => s.days[TODAY]?.foods[0]?.name,
+  },
+  {
     name: 'an exercise from the table',
     view: 'exercise',
     run: () => click('#exerciseLibraryMount .lib-card:not(.personal) .lib-card-main'),

@@ -1,7 +1,20 @@
+import { getTodayStr, type DateKey } from './dates';
 import { newEntryId } from './entryId';
-import { renderChanged } from './shell';
-import { getDayData, saveState, selectedDate } from './state';
-import type { ExerciseEntry, FoodEntry } from './types';
+import { createHook } from './hooks';
+import { renderAll, renderChanged } from './shell';
+import { getDayData, saveState, selectedDate, state } from './state';
+import type { FoodEntry, Profile } from './types';
+
+/**
+ * Every change of the diary by the person, as named operations: each makes the change,
+ * records it (`saveState`, with the day's upload) and redraws what shows it. Cards and
+ * features call these instead of changing `state` themselves, so a new record field has
+ * one place to be kept in step. The caller shows its own message.
+ *
+ * The operations that only the views after the first screen use (edits, copies, personal
+ * lists, the weight history, the merge of a synced day) are in dayLogLater.ts, on the
+ * same primitives: the first screen's script stays within its budget without them.
+ */
 
 /** What a caller knows of a food; nutrients only when the source has them. */
 export interface FoodFields {
@@ -13,10 +26,16 @@ export interface FoodFields {
   fat?: number;
 }
 
+function addFood(entry: FoodEntry): FoodEntry {
+  getDayData(selectedDate).foods.push(entry);
+  saveState(selectedDate);
+  renderChanged('foods');
+  return entry;
+}
+
 /**
- * Appends a food to the selected day, stores the diary with that day's upload and
- * redraws the panels that show the day's foods. Entries with nutrients always carry all three, a missing one as 0.
- * Returns the new entry; the caller shows its own message.
+ * Appends a food to the selected day. Entries with nutrients always carry all three, a
+ * missing one as 0. Returns the new entry.
  */
 export function logFood(fields: FoodFields): FoodEntry {
   const entry: FoodEntry = {
@@ -30,58 +49,134 @@ export function logFood(fields: FoodFields): FoodEntry {
     entry.carbs = fields.carbs ?? 0;
     entry.fat = fields.fat ?? 0;
   }
-  getDayData(selectedDate).foods.push(entry);
-  saveState(selectedDate);
-  renderChanged('foods');
-  return entry;
+  return addFood(entry);
 }
 
 /**
  * Appends a food exactly as given: only the nutrients it names, and any further fields
- * (the weight a food was logged by). Stores, uploads the day and redraws like logFood.
+ * (the weight a food was logged by).
  */
 export function logFoodAsGiven(fields: FoodFields & Record<string, unknown>): FoodEntry {
   const entry: FoodEntry = { id: newEntryId(), ...fields };
   for (const key of ['protein', 'carbs', 'fat'] as const) {
     if (entry[key] === undefined) delete entry[key];
   }
-  getDayData(selectedDate).foods.push(entry);
-  saveState(selectedDate);
-  renderChanged('foods');
-  return entry;
+  return addFood(entry);
 }
 
-/** Appends an exercise ("{name} ({minutes}分)" by convention) to the selected day, like logFood. */
-export function logExercise(name: string, calories: number): ExerciseEntry {
-  const entry: ExerciseEntry = { id: newEntryId(), name, calories };
-  getDayData(selectedDate).exercises.push(entry);
-  saveState(selectedDate);
-  renderChanged('exercises');
-  return entry;
+/** A day's lists of logged entries, and the personal lists of the quick-pick tables. */
+export type EntryList = 'foods' | 'exercises';
+export type PersonalList = 'customFoods' | 'customExercises';
+
+/**
+ * A personal list changed: its table redraws. The tables belong to later modules, which
+ * attach here.
+ */
+export const personalListChangedHook = createHook<[PersonalList]>();
+
+type Item = { id: unknown };
+
+const isDayList = (list: EntryList | PersonalList): list is EntryList =>
+  list === 'foods' || list === 'exercises';
+
+/** The list an operation works on; the primitives below are shared with dayLogLater.ts. */
+export function itemsOf(list: EntryList | PersonalList, date: DateKey): Item[] {
+  if (isDayList(list)) return getDayData(date)[list];
+  if (!Array.isArray(state[list])) state[list] = [];
+  return state[list];
+}
+
+/** Records a change of a list; a personal list is no day's, so it uploads none. */
+export function listChanged(list: EntryList | PersonalList, date: DateKey): void {
+  if (isDayList(list)) {
+    saveState(date);
+    renderChanged(list);
+  } else {
+    saveState('');
+    personalListChangedHook.call(list);
+  }
+}
+
+/** Where an item stands in a list: the very object, else the first with its id, else -1. */
+export function indexIn(items: readonly Item[], item: Item): number {
+  const i = items.indexOf(item);
+  return i >= 0 ? i : items.findIndex((e) => e.id === item.id);
+}
+
+/** What a take removed and where it stood, for `putBack`. */
+export interface Taken<T extends Item = Item> {
+  list: EntryList | PersonalList;
+  /** The day it was taken from; '' for a personal list. */
+  date: DateKey;
+  at: number;
+  item: T;
 }
 
 /**
- * Removes one logged entry from a day's list: the very object when it is still there,
- * else the first with its id. Reports whether anything was removed.
+ * Takes an entry out of a day's list (by default the selected day's) or a personal food
+ * or exercise out of its list. Null when it is no longer there.
  */
-export function removeEntry<T extends { id: unknown }>(list: T[], entry: T): boolean {
-  return takeEntry(list, entry) >= 0;
-}
-
-/** Removes an entry as `removeEntry` does and returns where it stood, or -1. */
-export function takeEntry<T extends { id: unknown }>(list: T[], entry: T): number {
-  let i = list.indexOf(entry);
-  if (i < 0) i = list.findIndex((e) => e.id === entry.id);
-  if (i >= 0) list.splice(i, 1);
-  return i;
+export function takeEntry<T extends Item>(
+  list: EntryList | PersonalList,
+  item: T,
+  date: DateKey = selectedDate,
+): Taken<T> | null {
+  const day = isDayList(list) ? date : '';
+  const items = itemsOf(list, day);
+  const at = indexIn(items, item);
+  if (at < 0) return null;
+  items.splice(at, 1);
+  listChanged(list, day);
+  return { list, date: day, at, item };
 }
 
 /**
- * Puts a removed entry back where it stood (or last, when the list has grown shorter),
- * unless an entry with its id is there already. Reports whether it was put back.
+ * Puts a taken item back where it stood (or last, when the list has grown shorter) in
+ * the day it came from, whichever day is shown by then; not when an item with its id is
+ * there already. Reports whether it was put back.
  */
-export function putBack<T extends { id: unknown }>(list: T[], index: number, entry: T): boolean {
-  if (list.some((e) => e.id === entry.id)) return false;
-  list.splice(Math.min(index, list.length), 0, entry);
+export function putBack(taken: Taken): boolean {
+  const items = itemsOf(taken.list, taken.date);
+  if (items.some((e) => e.id === taken.item.id)) return false;
+  items.splice(Math.min(taken.at, items.length), 0, taken.item);
+  listChanged(taken.list, taken.date);
   return true;
+}
+
+/** Sets the glasses of water of the selected day. */
+export function setWaterCups(cups: number, date: DateKey = selectedDate): void {
+  getDayData(date).waterCups = cups;
+  saveState(date);
+  renderChanged('water');
+}
+
+/**
+ * Turns a day's check-in over. A day that has not come yet takes no new check-in; one it
+ * already holds can be removed. Returns the new value, or null when the day refused it.
+ */
+export function toggleCheckin(date: DateKey = selectedDate): boolean | null {
+  const day = getDayData(date);
+  if (!day.checkedIn && date > getTodayStr()) return null;
+  day.checkedIn = !day.checkedIn;
+  saveState(date);
+  renderChanged('checkin');
+  return day.checkedIn;
+}
+
+/** Records a day's weight in kg, as given. */
+export function setWeight(date: DateKey, kg: number): void {
+  state.weights[date] = kg;
+  saveState(date);
+  renderChanged('weights');
+}
+
+/**
+ * Puts a new profile in place, with the day's weight that came with it (the first run),
+ * and redraws everything: targets and weights show on every view.
+ */
+export function setProfile(profile: Profile, weight?: { date: DateKey; kg: number }): void {
+  state.profile = profile;
+  if (weight) state.weights[weight.date] = weight.kg;
+  saveState(weight ? weight.date : '');
+  renderAll();
 }

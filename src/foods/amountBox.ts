@@ -34,7 +34,7 @@ export function readGrams(text: string): number | null {
  * What an entry logged by weight keeps beside its figures, so that an edit of the
  * weight can work them out again without the table.
  */
-export interface WeightBasis {
+interface WeightBasis {
   grams: number;
   per100g: Per100g;
 }
@@ -49,8 +49,7 @@ export function entryByWeight(food: CompositionFood, g: number, meal: string) {
     ...(a.protein !== null ? { protein: a.protein } : {}),
     ...(a.carbs !== null ? { carbs: a.carbs } : {}),
     ...(a.fat !== null ? { fat: a.fat } : {}),
-    grams: g,
-    per100g: { ...food.per100 },
+    ...({ grams: g, per100g: { ...food.per100 } } satisfies WeightBasis),
   };
 }
 

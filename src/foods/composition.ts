@@ -1,7 +1,7 @@
 import type { Per100g } from '../calc/foodAmount';
 
 /** One row of foods.js, as the build writes it. */
-export type ShippedRow = [
+type ShippedRow = [
   code: string,
   name: string,
   aliases: string,
@@ -11,6 +11,9 @@ export type ShippedRow = [
   carbs: number | null,
   pinyin: string,
 ];
+
+/** A row as read from a file: each place still to be checked. */
+type Unchecked<T extends unknown[]> = { [K in keyof T]: unknown };
 
 /** A food of the composition table, figures per 100 g edible portion. */
 export interface CompositionFood {
@@ -40,7 +43,8 @@ export function readShippedRows(rows: unknown): CompositionFood[] {
   const out: CompositionFood[] = [];
   for (const row of rows) {
     if (!Array.isArray(row)) continue;
-    const [code, name, aliases, kcal, protein, fat, carbs, pinyin] = row as unknown[];
+    // Each place of the row, checked before it is trusted.
+    const [code, name, aliases, kcal, protein, fat, carbs, pinyin] = row as Unchecked<ShippedRow>;
     const energy = figure(kcal);
     if (typeof code !== 'string' || typeof name !== 'string' || !name || energy === null) continue;
     const aliasList = typeof aliases === 'string' && aliases ? aliases.split('、') : [];

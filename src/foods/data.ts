@@ -34,6 +34,10 @@ function scriptBeside(): Promise<void> {
 
 let loader: ScriptLoader = scriptBeside;
 
+/**
+ * For tests: another way to load the data (null: the script beside the page).
+ * @internal
+ */
 export function setFoodsLoaderForTests(next: ScriptLoader | null): void {
   loader = next ?? scriptBeside;
   status = 'idle';

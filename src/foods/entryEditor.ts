@@ -3,26 +3,22 @@ import { live } from 'lit-html/directives/live.js';
 import { calcFoodByWeight, GRAMS_MAX, GRAMS_MIN, type Per100g } from '../calc/foodAmount';
 import { roundDecimal } from '../calc/numbers';
 import type { DateKey } from '../core/dates';
-import type { EditTarget } from '../core/foodHooks';
-import { renderAll } from '../core/shell';
-import { getDayData, saveState, selectedDate } from '../core/state';
+import type { EditTarget } from '../core/entryRows';
+import { editEntry, findEntry } from '../core/dayLogLater';
+import { selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
-import { MEAL_NAMES, type ExerciseEntry, type FoodEntry } from '../core/types';
+import { MEAL_NAMES, type FoodEntry } from '../core/types';
 import { readGrams } from './amountBox';
 import { grams, modalDialog, openModal } from './dialog';
+import { NUTRIENT_FIELDS } from './nutrientFields';
+import { FOOD_KCAL_MAX, FOOD_NAME_MAX, NUTRIENT_MAX } from './quickFood';
 
 export const EDITOR_ID = 'entryEditor';
 
-/** The limits of the hand forms. */
-const NAME_MAX = 30;
-const FOOD_KCAL_MAX = 5000;
+/** The limits of the hand forms; an exercise's energy is capped as its form caps it. */
+const NAME_MAX = FOOD_NAME_MAX;
 const EXERCISE_KCAL_MAX = 3000;
-const NUTRIENT_MAX = 500;
-const NUTRIENTS = [
-  { key: 'protein', label: '蛋白质 (g)' },
-  { key: 'carbs', label: '碳水 (g)' },
-  { key: 'fat', label: '脂肪 (g)' },
-] as const;
+const NUTRIENTS = NUTRIENT_FIELDS;
 type NutrientKey = (typeof NUTRIENTS)[number]['key'];
 
 let editing: { target: EditTarget; date: DateKey } | null = null;
@@ -79,47 +75,34 @@ function onSave(ev: SubmitEvent): void {
   const calories = Math.trunc(Number(field('entryEditorCal')?.value ?? ''));
   const max = target.kind === 'food' ? FOOD_KCAL_MAX : EXERCISE_KCAL_MAX;
   if (!name || !Number.isFinite(calories) || calories <= 0 || calories > max) return;
-  const day = getDayData(date);
-  const list: { id: unknown }[] = target.kind === 'food' ? day.foods : day.exercises;
-  // The very entry, else the one with its id (the diary may have been replaced meanwhile).
-  const entry = (
-    list.includes(target.entry) ? target.entry : list.find((e) => e.id === target.entry.id)
-  ) as FoodEntry | ExerciseEntry | undefined;
+  const list = target.kind === 'food' ? 'foods' : 'exercises';
+  // The entry as the diary holds it now (it may have been replaced meanwhile).
+  const entry = findEntry(list, target.entry, date);
   if (!entry) {
     dialog().close();
     editing = null;
     return;
   }
-  const changes: Record<string, number | null> = {};
+  const changes: Record<string, string | number | null> = { name, calories };
   if (target.kind === 'food') {
+    const food = entry as FoodEntry;
+    changes.meal =
+      (document.getElementById('entryEditorMeal') as HTMLSelectElement | null)?.value ?? food.meal;
+    // An emptied nutrient field removes that nutrient.
     for (const n of NUTRIENTS) {
       const v = readDecimal(field(`entryEditor${cap(n.key)}`)?.value ?? '', NUTRIENT_MAX);
       if (v === 'bad') return;
       changes[n.key] = v;
     }
-    const basis = weightBasis(entry as FoodEntry);
-    if (basis) {
+    if (weightBasis(food)) {
       const g = readGrams(field('entryEditorGrams')?.value ?? '');
       if (g === null) return;
       changes.grams = g;
     }
   }
-  entry.name = name;
-  entry.calories = calories;
-  if (target.kind === 'food') {
-    const food = entry as FoodEntry;
-    food.meal =
-      (document.getElementById('entryEditorMeal') as HTMLSelectElement | null)?.value ?? food.meal;
-    for (const [key, v] of Object.entries(changes)) {
-      // An emptied nutrient field removes that nutrient.
-      if (v === null) delete food[key as NutrientKey];
-      else food[key] = v;
-    }
-  }
   dialog().close();
   editing = null;
-  saveState(date);
-  renderAll();
+  editEntry(list, entry, changes, date);
   showToast(`已保存 ${name}`);
 }
 

@@ -1,35 +1,28 @@
 import { html, nothing, render } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { drawAfterFrame } from '../core/afterFrame';
-import {
-  COPY_MEAL_MOUNT_ID,
-  editEntryHook,
-  foodLibraryDrawnHook,
-  RECENT_FOODS_MOUNT_ID,
-} from '../core/foodHooks';
-import { attachPanel, renderAll, viewShownHook } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { editEntryHook } from '../core/entryRows';
+import { copyFoods } from '../core/dayLogLater';
+import { attachPanel, viewShownHook } from '../core/shell';
+import { selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 import type { FoodEntry, MealName } from '../core/types';
 import { loadComposition } from './data';
 import { openEntryEditor } from './entryEditor';
-import { copyFood, mealsToCopy, recentFoods } from './recent';
+import { showCompositionUnderTable } from './foodView';
+import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
+import { mealsToCopy, recentFoods } from './recent';
 import { renderCompositionResults } from './searchList';
 
 export const RECENT_TITLE = '最近吃过';
 
 function logAgain(entry: FoodEntry): void {
-  getDayData(selectedDate).foods.push(copyFood(entry));
-  saveState(selectedDate);
-  renderAll();
+  copyFoods([entry]);
   showToast(`已记录 ${entry.name}`);
 }
 
 function copyMeal(meal: MealName, foods: readonly FoodEntry[]): void {
-  const day = getDayData(selectedDate);
-  for (const f of foods) day.foods.push(copyFood(f));
-  saveState(selectedDate);
-  renderAll();
+  copyFoods(foods);
   showToast(`已复制昨天的${meal}（${foods.length} 项）`);
 }
 
@@ -119,7 +112,7 @@ export function installFoods(): void {
     },
     { order: 60, views: ['food'], redrawOn: ['foods'] },
   );
-  foodLibraryDrawnHook.attach((query) => renderCompositionResults(query, true));
+  showCompositionUnderTable();
   viewShownHook.attach((view) => {
     if (view === 'food') void loadComposition().then(() => renderCompositionResults());
   });

@@ -1,29 +1,7 @@
 import { shiftDate, type DateKey } from '../core/dates';
-import { newEntryId } from '../core/entryId';
 import { MEAL_NAMES, type DiaryState, type FoodEntry, type MealName } from '../core/types';
 
 export const RECENT_MAX = 8;
-
-/** The fields a food is logged again with: everything it was logged with but its id. */
-const CARRIED = [
-  'meal',
-  'name',
-  'calories',
-  'protein',
-  'carbs',
-  'fat',
-  'grams',
-  'per100g',
-] as const;
-
-export function copyFood(entry: FoodEntry): FoodEntry {
-  const copy: Record<string, unknown> = { id: newEntryId() };
-  for (const key of CARRIED) {
-    const v: unknown = entry[key];
-    if (v !== undefined) copy[key] = typeof v === 'object' && v !== null ? structuredClone(v) : v;
-  }
-  return copy as FoodEntry;
-}
 
 const idOf = (e: FoodEntry): number =>
   typeof e.id === 'number' && Number.isFinite(e.id) ? e.id : 0;

@@ -1,9 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { COMPOSITION_MOUNT_ID } from '../core/foodHooks';
 import { openAmountBox } from './amountBox';
 import { searchComposition, type CompositionFood } from './composition';
 import { compositionFoods, compositionStatus, loadComposition } from './data';
+import { COMPOSITION_MOUNT_ID } from './mounts';
 
 export const COMPOSITION_TITLE = '食物成分库（每 100 g）';
 export const COMPOSITION_LOADING = '正在载入食物成分库…';

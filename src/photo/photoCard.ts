@@ -2,13 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { html, nothing, render } from 'lit-html';
 import { shortest } from '../calc/numbers';
 import { getApiBaseUrl } from '../core/apiBase';
-import { newEntryId } from '../core/entryId';
+import { logFood } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
 import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE } from '../core/keys';
 import { SETTINGS } from '../core/settings';
-import { bindHook, drawWhenShown, renderAll, viewShownHook } from '../core/shell';
+import { bindHook, drawWhenShown, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { getDayData, getLocalStore, getSecretStore, saveState, selectedDate } from '../core/state';
+import { getLocalStore, getSecretStore } from '../core/state';
 import { showToast } from '../core/toast';
 import { compressImageToDataUrl } from './compress';
 import {
@@ -217,8 +217,8 @@ function onConfirm(): void {
   if (!estimate) return;
   const meal =
     (document.getElementById('mealTypeSelect') as HTMLSelectElement | null)?.value ?? '早餐';
-  getDayData(selectedDate).foods.push({
-    id: newEntryId(),
+  // The estimate's nutrients are always kept, a missing one as 0.
+  logFood({
     meal,
     name: estimate.name,
     calories: estimate.calories,
@@ -226,8 +226,6 @@ function onConfirm(): void {
     carbs: estimate.carbs ?? 0,
     fat: estimate.fat ?? 0,
   });
-  saveState(selectedDate);
-  renderAll();
   _pendingAiFood = null;
   pendingPhoto = null;
   turn++;

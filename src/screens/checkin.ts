@@ -3,13 +3,13 @@ import { calcDayEnergy } from '../calc/dayTotals';
 import { calcCurrentStreak, calcStreakStats, type StreakStats } from '../calc/streaks';
 import { getTodayStr } from '../core/dates';
 import { CARD_SLOTS, MOTIVATION_DEFAULT, placeholderBlock } from '../core/frame';
-import { attachPanel, renderChanged } from '../core/shell';
+import { setWaterCups, toggleCheckin } from '../core/dayLog';
+import { attachPanel } from '../core/shell';
 import {
   getCheckedInDates,
   getDayData,
   isFirstScreenState,
   readOnce,
-  saveState,
   selectedDate,
   state,
 } from '../core/state';
@@ -42,13 +42,9 @@ export function motivationText(stats: Pick<StreakStats, 'streak'>): string {
 export const NOT_YET_LABEL = '未到日期';
 
 function onCheckin(): void {
-  const day = getDayData(selectedDate);
   // A day that has not come takes no new check-in; one it already holds can be removed.
-  if (!day.checkedIn && selectedDate > getTodayStr()) return;
-  day.checkedIn = !day.checkedIn;
-  saveState(selectedDate);
-  renderChanged('checkin');
-  showToast(day.checkedIn ? '签到打卡成功！继续保持 💪' : '已取消该日签到');
+  const on = toggleCheckin();
+  if (on !== null) showToast(on ? '签到打卡成功！继续保持 💪' : '已取消该日签到');
 }
 
 export function renderTopbarAndSidebar(): void {
@@ -104,15 +100,9 @@ export function renderTopbarAndSidebar(): void {
   if (line) line.textContent = motivationText(stats);
 }
 
-function setCups(cups: number): void {
-  getDayData(selectedDate).waterCups = cups;
-  saveState(selectedDate);
-  renderHabits();
-}
-
 function onCup(i: number): void {
   const day = getDayData(selectedDate);
-  setCups(day.waterCups === i ? i - 1 : i);
+  setWaterCups(day.waterCups === i ? i - 1 : i);
 }
 
 const CUP_INDEXES = Array.from({ length: WATER_CUPS }, (_, i) => i + 1);
@@ -126,7 +116,7 @@ export function renderHabits(): void {
     html`<section class="card habits-card">
       <header class="card-head">
         <h2 class="card-title">饮水 &amp; 自律统计</h2>
-        <button type="button" class="link-btn" id="resetWaterBtn" @click=${() => setCups(0)}>
+        <button type="button" class="link-btn" id="resetWaterBtn" @click=${() => setWaterCups(0)}>
           重置水杯
         </button>
       </header>

@@ -1,14 +1,16 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { numberOr, shortest } from '../calc/numbers';
 import { calcExerciseCalories, getEnergyWeight } from '../derived/body';
-import { logExercise, putBack, takeEntry } from '../core/dayLog';
-import { idText, newEntryId } from '../core/entryId';
+import { personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
+import { addCustomExercise, logExercise } from '../core/dayLogLater';
+import { idText } from '../core/entryId';
+import { logRow } from '../core/entryRows';
+import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderChanged } from '../core/shell';
-import { editEntryHook } from '../core/foodHooks';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { attachPanel } from '../core/shell';
+import { getDayData, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import type { CustomExercise, ExerciseEntry } from '../core/types';
 import {
@@ -17,14 +19,17 @@ import {
   EXERCISE_LIBRARY,
   type LibraryExercise,
 } from './exerciseLibrary';
-import { readMinutes, readWholeNumber } from './foodInput';
+import { readMinutes, readWholeNumber } from '../calc/typedNumbers';
 
 export const DEFAULT_EXERCISE_MIN = 30;
 export const EXERCISE_EMPTY_HINT = '暂无运动记录';
 
 let customExFormOpen = false;
 
-/** For tests: the personal exercise form closed, as at start. */
+/**
+ * For tests: the personal exercise form closed, as at start.
+ * @internal
+ */
 export function resetExerciseViewForTests(): void {
   customExFormOpen = false;
 }
@@ -35,42 +40,19 @@ function logNamedExercise(name: string, minutes: number, calories: number): void
 }
 
 function deleteExercise(item: ExerciseEntry): void {
-  const date = selectedDate;
-  const at = takeEntry(getDayData(date).exercises, item);
-  if (at < 0) return;
-  saveState(date);
-  renderChanged('exercises');
-  offerUndo(`已删除 ${item.name}`, () => {
-    if (!putBack(getDayData(date).exercises, at, item)) return;
-    saveState(date);
-    renderChanged('exercises');
-  });
+  const taken = takeEntry('exercises', item);
+  if (taken) offerUndo(`已删除 ${item.name}`, () => putBack(taken));
 }
 
 function exerciseRow(item: ExerciseEntry): TemplateResult {
-  return html`<li class="log-row">
-    <span class="log-tag log-tag-blue">运动</span>
-    <span class="log-name" title=${item.name}>${item.name}</span>
-    <span class="log-kcal log-kcal-burn">-${num(item.calories)} kcal</span>
-    <button
-      type="button"
-      class="row-edit"
-      title="编辑"
-      aria-label=${`编辑 ${item.name}`}
-      @click=${() => editEntryHook.call({ kind: 'exercise', entry: item })}
-    >
-      ✎
-    </button>
-    <button
-      type="button"
-      class="row-del"
-      title="删除"
-      aria-label=${`删除 ${item.name}`}
-      @click=${() => deleteExercise(item)}
-    >
-      ✕
-    </button>
-  </li>`;
+  return logRow({
+    tag: '运动',
+    tagClass: 'log-tag log-tag-blue',
+    kcal: `-${num(item.calories)} kcal`,
+    kcalClass: 'log-kcal log-kcal-burn',
+    target: { kind: 'exercise', entry: item },
+    onDelete: () => deleteExercise(item),
+  });
 }
 
 /** By hand: the energy is what was typed, and the minutes only go into the name. */
@@ -121,15 +103,8 @@ function logFromTable(item: ExerciseTableItem, kcal: number): void {
 }
 
 function deleteCustomExercise(ex: CustomExercise): void {
-  const at = takeEntry(state.customExercises, ex);
-  if (at < 0) return;
-  saveState('');
-  renderExerciseView();
-  offerUndo('已移除该自选运动', () => {
-    if (!putBack(state.customExercises, at, ex)) return;
-    saveState('');
-    renderExerciseView();
-  });
+  const taken = takeEntry('customExercises', ex);
+  if (taken) offerUndo('已移除该自选运动', () => putBack(taken));
 }
 
 function onCustomExSubmit(ev: SubmitEvent): void {
@@ -143,13 +118,11 @@ function onCustomExSubmit(ev: SubmitEvent): void {
   const defaultMin = readMinutes(minInput.value, DEFAULT_EXERCISE_MIN);
   const met = numberOr(metSelect.value, DEFAULT_INTENSITY_MET);
   if (!name) return;
-  if (!Array.isArray(state.customExercises)) state.customExercises = [];
-  state.customExercises.push({ id: newEntryId(), name, defaultMin, met });
-  saveState('');
   form.reset();
   minInput.value = String(DEFAULT_EXERCISE_MIN);
+  // Closed before the save redraws the table.
   customExFormOpen = false;
-  renderExerciseView();
+  addCustomExercise({ name, defaultMin, met });
   showToast(`已将「${name}」添加到你的自选运动库`);
 }
 
@@ -161,29 +134,17 @@ function toggleCustomExForm(): void {
 
 function exerciseCard(item: ExerciseTableItem): TemplateResult {
   const kcal = calcExerciseCalories(item.met, item.defaultMin);
-  const personal = item.custom !== undefined;
-  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'}>
-    <button type="button" class="lib-card-main" @click=${() => logFromTable(item, kcal)}>
-      <span class="lib-card-text">
-        <span class="lib-card-name">${personal ? '⭐ ' : ''}${item.name}</span>
-        <span class="lib-card-meta">${item.defaultMin} 分钟 · MET ${shortest(item.met)}</span>
-      </span>
-      <span class="lib-card-kcal lib-card-burn">-${kcal}</span>
-    </button>
-    ${
-      item.custom
-        ? html`<button
-            type="button"
-            class="lib-card-del"
-            title="从自选库删除"
-            aria-label=${`从自选库删除 ${item.name}`}
-            @click=${() => item.custom && deleteCustomExercise(item.custom)}
-          >
-            ✕
-          </button>`
-        : nothing
-    }
-  </div>`;
+  const { custom } = item;
+  return libCard({
+    name: item.name,
+    personal: custom !== undefined,
+    meta: `${item.defaultMin} 分钟 · MET ${shortest(item.met)}`,
+    kcal: `-${kcal}`,
+    kcalClass: 'lib-card-kcal lib-card-burn',
+    onLog: () => logFromTable(item, kcal),
+    deleteTitle: '从自选库删除',
+    onDelete: custom && (() => deleteCustomExercise(custom)),
+  });
 }
 
 function metHint(): string {
@@ -316,5 +277,8 @@ export function installExercise(): void {
     order: 70,
     views: ['exercise'],
     redrawOn: ['exercises', 'weights'],
+  });
+  personalListChangedHook.attach((list) => {
+    if (list === 'customExercises') renderExerciseView();
   });
 }

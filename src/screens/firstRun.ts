@@ -4,9 +4,10 @@ import { nearest, shortest } from '../calc/numbers';
 import { getTodayStr } from '../core/dates';
 import { SETUP_LATER_KEY } from '../core/keys';
 import { PROFILE_CONFIRMED } from '../core/repair';
-import { attachPanel, renderAll } from '../core/shell';
+import { setProfile } from '../core/dayLog';
+import { attachPanel } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { getLatestWeight, getLocalStore, saveState, state } from '../core/state';
+import { getLatestWeight, getLocalStore, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
 import { settingChangedHook } from '../core/windows';
@@ -67,15 +68,11 @@ function onStart(ev: SubmitEvent): void {
   };
   const targetCalories = calcMetabolismAt(body, weight).suggestedCalories;
   const profile: Profile = { ...body, targetCalories, [PROFILE_CONFIRMED]: true };
-  state.profile = profile;
-  // The weight is today's, whatever date is being viewed.
-  const today = getTodayStr();
-  state.weights[today] = weight;
   getLocalStore().remove(SETUP_LATER_KEY);
-  saveState(today);
+  // The weight is today's, whatever date is being viewed.
+  setProfile(profile, { date: getTodayStr(), kg: weight });
   profileUploadHook.call();
   startupSteps.fillProfileForm.call();
-  renderAll();
   showToast(`已为你设定每日目标 ${targetCalories} kcal，可在「我的」中修改`);
 }
 

@@ -5,7 +5,7 @@ import { shortest } from '../calc/numbers';
 import { getGoalStage } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { createHook } from '../core/hooks';
-import { renderAll } from '../core/shell';
+import { setProfile } from '../core/dayLog';
 import { getLatestWeight, saveState, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
@@ -51,12 +51,13 @@ function onSubmit(ev: SubmitEvent): void {
 
 /** Adopts the drawn plan's intake as the daily target and sets the matching target weight. */
 export function applyPlanTarget(plan: GoalPlanResult): void {
-  state.profile.targetCalories = plan.applyTargetCalories;
-  state.profile.targetWeight = plan.applyTargetWeight;
-  saveState('');
+  setProfile({
+    ...state.profile,
+    targetCalories: plan.applyTargetCalories,
+    targetWeight: plan.applyTargetWeight,
+  });
   profileUploadHook.call();
   planTargetAppliedHook.call();
-  renderAll();
   showToast(
     `已将每日目标更新为 ${plan.applyTargetCalories} kcal，目标体重 ${shortest(plan.applyTargetWeight)} kg！`,
   );

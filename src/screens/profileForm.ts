@@ -3,9 +3,10 @@ import type { MetabolismResult } from '../calc/metabolism';
 import { calcMetabolism } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { PROFILE_CONFIRMED } from '../core/repair';
-import { renderAll, viewShownHook } from '../core/shell';
+import { setProfile } from '../core/dayLog';
+import { viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
-import { saveState, state, stateReplacedHook } from '../core/state';
+import { state, stateReplacedHook } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
 import type { Profile } from '../core/types';
@@ -102,10 +103,8 @@ function onSave(ev: SubmitEvent): void {
     form.reportValidity();
     return;
   }
-  state.profile = { ...readProfileInputs(), [PROFILE_CONFIRMED]: true };
-  saveState('');
+  setProfile({ ...readProfileInputs(), [PROFILE_CONFIRMED]: true });
   profileUploadHook.call();
-  renderAll();
   showToast(PROFILE_SAVED_MESSAGE);
 }
 

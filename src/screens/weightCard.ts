@@ -4,8 +4,8 @@ import { nearest, shortest } from '../calc/numbers';
 import { calcWeightCard } from '../calc/weightCard';
 import { calcMetabolism, getCardWeight, getWeightOn } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
-import { renderChanged } from '../core/shell';
-import { saveState, selectedDate, state } from '../core/state';
+import { setWeight } from '../core/dayLog';
+import { selectedDate, state } from '../core/state';
 import { showToast } from '../core/toast';
 
 export const WEIGHT_MIN_KG = 20;
@@ -21,9 +21,7 @@ export function recordWeight(text: string): void {
   }
   const date = selectedDate;
   const kg = nearest(value * 10) / 10;
-  state.weights[date] = kg;
-  saveState(date);
-  renderChanged('weights');
+  setWeight(date, kg);
   showToast(`已记录 ${date} 体重：${shortest(kg)} kg`);
 }
 

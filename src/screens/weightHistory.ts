@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { shortest } from '../calc/numbers';
-import { renderChanged } from '../core/shell';
-import { getSortedWeightEntries, saveState, state } from '../core/state';
+import { clearWeight, putBackWeight } from '../core/dayLogLater';
+import { getSortedWeightEntries, state } from '../core/state';
 import { offerUndo } from '../core/toast';
 import type { DateKey } from '../core/types';
 import { HISTORY_LIST_ID } from './weightTrend';
@@ -25,31 +25,8 @@ export const HISTORY_BLOCK_ROWS = 20;
 const boxes = new WeakMap<HTMLElement, { shown: number; pending: boolean }>();
 
 function deleteWeight(date: DateKey): void {
-  if (!(date in state.weights)) return;
-  const kg = state.weights[date];
-  const at = Object.keys(state.weights).indexOf(date);
-  delete state.weights[date];
-  // The day that lost its weight is the one to upload, whichever day is being viewed.
-  saveState(date);
-  renderChanged('weights');
-  offerUndo(`已删除 ${date} 的体重记录`, () => {
-    if (date in state.weights) return;
-    state.weights = withEntryAt(state.weights, at, date, kg);
-    saveState(date);
-    renderChanged('weights');
-  });
-}
-
-/** The record with one more entry at the given place: weights are kept in their order. */
-function withEntryAt<T>(
-  record: Record<string, T>,
-  at: number,
-  key: string,
-  value: T,
-): Record<string, T> {
-  const entries = Object.entries(record);
-  entries.splice(Math.min(at, entries.length), 0, [key, value]);
-  return Object.fromEntries(entries);
+  const taken = clearWeight(date);
+  if (taken) offerUndo(`已删除 ${date} 的体重记录`, () => putBackWeight(taken));
 }
 
 function whenIdle(task: () => void): void {

@@ -1,7 +1,7 @@
 import { isDateKey } from '../core/dates';
 import { orderDay, splitDayBody } from '../core/record';
-import { repairDay } from '../core/repair';
-import { flushState, state } from '../core/state';
+import { putMergedDay } from '../core/dayLogLater';
+import { flushState } from '../core/state';
 import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { acknowledge, type DayBody, mergeDay, readRemoteDay, sameDay } from './dayMerge';
@@ -20,9 +20,7 @@ const MAX_ATTEMPTS = 3;
 /** Puts a merged day into the diary (not written: the caller saves once for all). */
 function putDay(date: DateKey, body: DayBody): void {
   const { day, weightKg } = splitDayBody(body);
-  state.days[date] = repairDay(orderDay(day));
-  if (weightKg === null) delete state.weights[date];
-  else state.weights[date] = weightKg;
+  putMergedDay(date, orderDay(day), weightKg);
 }
 
 export interface TakeResult {

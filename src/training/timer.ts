@@ -1,8 +1,6 @@
 import { html, render } from 'lit-html';
 import { calcExerciseCalories } from '../derived/body';
-import { newEntryId } from '../core/entryId';
-import { renderAll } from '../core/shell';
-import { getDayData, saveState, selectedDate } from '../core/state';
+import { logExercise } from '../core/dayLogLater';
 import { showToast } from '../core/toast';
 
 export const TICK_MS = 1000;
@@ -122,13 +120,7 @@ function onFinish(): void {
   stopTick();
   // The planned length counts, at the weight of this moment, on the date selected now.
   const kcal = calcExerciseCalories(t.met, t.minutes);
-  getDayData(selectedDate).exercises.push({
-    id: newEntryId(),
-    name: `${t.title} (${t.minutes}分)`,
-    calories: kcal,
-  });
-  saveState(selectedDate);
-  renderAll();
+  logExercise(`${t.title} (${t.minutes}分)`, kcal);
   t.open = false;
   renderTimerBar();
   showToast(`太棒了！已记录「${t.title}」(-${kcal} kcal)`);

@@ -1,10 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { calcHeartRateZone, type HeartRateZone } from '../calc/heartRate';
 import { calcExerciseCalories } from '../derived/body';
-import { newEntryId } from '../core/entryId';
+import { logExercise } from '../core/dayLogLater';
 import { CARD_SLOTS } from '../core/frame';
-import { renderAll, viewShownHook } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { viewShownHook } from '../core/shell';
+import { state } from '../core/state';
 import { showToast } from '../core/toast';
 import {
   cardioNote,
@@ -53,9 +53,7 @@ function onStartVideo(video: VideoTutorial): void {
 
 /** Logs a programme with the energy its button showed when the view was drawn. */
 function logProgramme(p: Programme, kcal: number): void {
-  getDayData(selectedDate).exercises.push({ id: newEntryId(), name: p.entryName, calories: kcal });
-  saveState();
-  renderAll();
+  logExercise(p.entryName, kcal);
   showToast(`已记入运动：${p.shortName} (-${kcal} kcal)`);
 }
 

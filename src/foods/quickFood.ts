@@ -2,13 +2,13 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { roundDecimal } from '../calc/numbers';
 import { logFood, logFoodAsGiven, putBack, takeEntry } from '../core/dayLog';
+import { logRow } from '../core/entryRows';
 import { CARD_SLOTS } from '../core/frame';
-import { attachPanel, renderChanged } from '../core/shell';
-import { editEntryHook } from '../core/foodHooks';
-import { getDayData, saveState, selectedDate } from '../core/state';
+import { attachPanel } from '../core/shell';
+import { getDayData, selectedDate } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
-import { readWholeNumber } from './foodInput';
+import { readWholeNumber } from '../calc/typedNumbers';
 
 /**
  * The day's food list on the dashboard, and the parts of a food log form that it shares
@@ -27,44 +27,21 @@ export function mealOptions(initial: string): TemplateResult[] {
 }
 
 function deleteFood(item: FoodEntry): void {
-  const date = selectedDate;
-  const at = takeEntry(getDayData(date).foods, item);
-  if (at < 0) return;
-  saveState(date);
-  renderChanged('foods');
-  // Put back into the day it came from, whichever day is shown by then.
-  offerUndo(`已删除 ${item.name}`, () => {
-    if (!putBack(getDayData(date).foods, at, item)) return;
-    saveState(date);
-    renderChanged('foods');
-  });
+  const taken = takeEntry('foods', item);
+  // Undo puts it back into the day it came from, whichever day is shown by then.
+  if (taken) offerUndo(`已删除 ${item.name}`, () => putBack(taken));
 }
 
-/** One row of a food list: meal tag, name, energy and its delete button. */
+/** One row of a food list: meal tag, name, energy and its edit and delete buttons. */
 export function createFoodRow(item: FoodEntry): TemplateResult {
-  return html`<li class="log-row">
-    <span class="log-tag">${item.meal}</span>
-    <span class="log-name" title=${item.name}>${item.name}</span>
-    <span class="log-kcal">${num(item.calories)} kcal</span>
-    <button
-      type="button"
-      class="row-edit"
-      title="编辑"
-      aria-label=${`编辑 ${item.name}`}
-      @click=${() => editEntryHook.call({ kind: 'food', entry: item })}
-    >
-      ✎
-    </button>
-    <button
-      type="button"
-      class="row-del"
-      title="删除"
-      aria-label=${`删除 ${item.name}`}
-      @click=${() => deleteFood(item)}
-    >
-      ✕
-    </button>
-  </li>`;
+  return logRow({
+    tag: item.meal,
+    tagClass: 'log-tag',
+    kcal: `${num(item.calories)} kcal`,
+    kcalClass: 'log-kcal',
+    target: { kind: 'food', entry: item },
+    onDelete: () => deleteFood(item),
+  });
 }
 
 export interface FoodFormFields {
@@ -83,33 +60,7 @@ export function formFields(form: HTMLFormElement): FoodFormFields {
 
 export const NUTRIENT_MAX = 500;
 
-export const NUTRIENT_FIELDS = [
-  { key: 'protein', label: '蛋白质 (g)' },
-  { key: 'carbs', label: '碳水 (g)' },
-  { key: 'fat', label: '脂肪 (g)' },
-] as const;
-
 export type Nutrients = { protein?: number; carbs?: number; fat?: number };
-
-/** Optional grams of protein, carbs and fat, to one decimal; each field names its nutrient. */
-export function nutrientFields(prefix: string): TemplateResult {
-  return html`<div class="nutrient-fields">
-    ${NUTRIENT_FIELDS.map(
-      (n) =>
-        html`<input
-          id=${`${prefix}${n.key[0]?.toUpperCase()}${n.key.slice(1)}`}
-          type="number"
-          data-nutrient=${n.key}
-          placeholder=${n.label}
-          aria-label=${n.label}
-          min="0"
-          max=${NUTRIENT_MAX}
-          step="0.1"
-          inputmode="decimal"
-        />`,
-    )}
-  </div>`;
-}
 
 /**
  * The nutrients typed into a form's nutrient fields: a field left empty names none, and

@@ -1,21 +1,19 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
-import { logFood, putBack, takeEntry } from '../core/dayLog';
-import { newEntryId } from '../core/entryId';
+import { logFood, personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
+import { addCustomFood } from '../core/dayLogLater';
+import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
-import {
-  COMPOSITION_MOUNT_ID,
-  COPY_MEAL_MOUNT_ID,
-  foodLibraryDrawnHook,
-  RECENT_FOODS_MOUNT_ID,
-} from '../core/foodHooks';
 import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
 import { attachPanel, renderAll } from '../core/shell';
-import { getDayData, saveState, selectedDate, state } from '../core/state';
+import { getDayData, selectedDate, state } from '../core/state';
 import { offerUndo, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
-import { readWholeNumber } from './foodInput';
+import { readWholeNumber } from '../calc/typedNumbers';
+import { COMPOSITION_MOUNT_ID, COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
+import { nutrientFields } from './nutrientFields';
+import { renderCompositionResults } from './searchList';
 import {
   createFoodRow,
   FOOD_NAME_MAX,
@@ -23,7 +21,6 @@ import {
   kcalField,
   mealOptions,
   nameField,
-  nutrientFields,
   onLogFormSubmit,
   readNutrients,
 } from './quickFood';
@@ -56,7 +53,10 @@ let foodSearchQuery = '';
 let foodCatFilter = ALL_CATEGORIES;
 let customFoodFormOpen = false;
 
-/** For tests: the view settings as a fresh start has them. */
+/**
+ * For tests: the view settings as a fresh start has them.
+ * @internal
+ */
 export function resetFoodViewForTests(): void {
   foodSearchQuery = '';
   foodCatFilter = ALL_CATEGORIES;
@@ -128,15 +128,8 @@ function addFromTable(item: FoodTableItem): void {
 }
 
 function deleteCustomFood(food: CustomFood): void {
-  const at = takeEntry(state.customFoods, food);
-  if (at < 0) return;
-  saveState('');
-  renderFoodLibrary();
-  offerUndo('已移除该常吃食物', () => {
-    if (!putBack(state.customFoods, at, food)) return;
-    saveState('');
-    renderFoodLibrary();
-  });
+  const taken = takeEntry('customFoods', food);
+  if (taken) offerUndo('已移除该常吃食物', () => putBack(taken));
 }
 
 function onCustomFoodSubmit(ev: SubmitEvent): void {
@@ -147,13 +140,12 @@ function onCustomFoodSubmit(ev: SubmitEvent): void {
   const meal = f.meal.value;
   const calories = readWholeNumber(f.calories.value);
   if (!name || !Number.isFinite(calories) || calories < 0) return;
-  if (!Array.isArray(state.customFoods)) state.customFoods = [];
-  state.customFoods.push({ id: newEntryId(), name, meal, calories, ...readNutrients(form) });
-  saveState('');
+  const nutrients = readNutrients(form);
   form.reset();
   f.meal.value = meal;
+  // Closed before the save redraws the table.
   customFoodFormOpen = false;
-  renderFoodLibrary();
+  addCustomFood({ name, meal, calories, ...nutrients });
   showToast(`已将「${name}」保存到你的常吃食物库`);
 }
 
@@ -174,29 +166,18 @@ function onCategoryTab(value: string): void {
 }
 
 function foodCard(item: FoodTableItem, shown: boolean): TemplateResult {
-  const personal = item.custom !== undefined;
-  return html`<div class=${personal ? 'lib-card personal' : 'lib-card'} ?hidden=${!shown}>
-    <button type="button" class="lib-card-main" @click=${() => addFromTable(item)}>
-      <span class="lib-card-text">
-        <span class="lib-card-name">${personal ? '⭐ ' : ''}${item.name}</span>
-        <span class="lib-card-meta">${item.cat} · 默认${item.meal}</span>
-      </span>
-      <span class="lib-card-kcal">+${item.calories}</span>
-    </button>
-    ${
-      item.custom
-        ? html`<button
-            type="button"
-            class="lib-card-del"
-            title="从我的常吃删除"
-            aria-label=${`从我的常吃删除 ${item.name}`}
-            @click=${() => item.custom && deleteCustomFood(item.custom)}
-          >
-            ✕
-          </button>`
-        : nothing
-    }
-  </div>`;
+  const { custom } = item;
+  return libCard({
+    name: item.name,
+    personal: custom !== undefined,
+    meta: `${item.cat} · 默认${item.meal}`,
+    kcal: `+${item.calories}`,
+    kcalClass: 'lib-card-kcal',
+    shown,
+    onLog: () => addFromTable(item),
+    deleteTitle: '从我的常吃删除',
+    onDelete: custom && (() => deleteCustomFood(custom)),
+  });
 }
 
 function foodLibraryCard(
@@ -267,6 +248,13 @@ function foodLibraryCard(
   </section>`;
 }
 
+/** The food database's matches follow each drawing of the table, once installFoods has run. */
+let searchUnderTable = false;
+
+export function showCompositionUnderTable(): void {
+  searchUnderTable = true;
+}
+
 /**
  * The food table alone: after a search, a category change or a personal food change.
  * Every item keeps its card and the filter only hides the others, so typing in the
@@ -279,7 +267,7 @@ export function renderFoodLibrary(): void {
   const items = buildFoodItems(custom);
   const passing = new Set(filterFoodItems(items, foodCatFilter, foodSearchQuery));
   render(foodLibraryCard(items, passing), mount);
-  foodLibraryDrawnHook.call(foodSearchQuery);
+  if (searchUnderTable) renderCompositionResults(foodSearchQuery, true);
 }
 
 /** The food view's two cards. */
@@ -292,5 +280,8 @@ function renderFoodViewCards(): void {
 /** The food view's part of the food panel; the dashboard's part is the quick card's. */
 export function installFood(): void {
   attachPanel(renderFoodViewCards, { order: 60, views: ['food'], redrawOn: ['foods'] });
+  personalListChangedHook.attach((list) => {
+    if (list === 'customFoods') renderFoodLibrary();
+  });
   onLayoutChange(ONE_COLUMN_QUERY, renderAll);
 }

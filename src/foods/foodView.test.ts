@@ -8,8 +8,8 @@ import {
   NOT_FOUND_HINT,
   PHOTO_MOUNT_ID,
   resetFoodViewForTests,
-} from './food';
-import { readWholeNumber } from './foodInput';
+} from './foodView';
+import { readWholeNumber } from '../calc/typedNumbers';
 import { FOOD_LIBRARY } from './foodLibrary';
 import { DASH_EMPTY_HINT, installQuickFood } from './quickFood';
 import { byId as el, mountApp, toastText } from '../../test/support/mountApp';

@@ -1,0 +1,4 @@
+/** Where the food view's cards leave room for recent foods, composition matches and meal copies. */
+export const RECENT_FOODS_MOUNT_ID = 'recentFoodsMount';
+export const COMPOSITION_MOUNT_ID = 'compositionMount';
+export const COPY_MEAL_MOUNT_ID = 'copyMealMount';
