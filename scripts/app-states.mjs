@@ -85,6 +85,19 @@ export const STATES = [
     },
   ],
   [
+    // Finished with time left: the timer asks which length counts.
+    'workout-timer-ask',
+    async (page) => {
+      await showView(page, 'tutorials');
+      await page.locator('.video-start-btn').first().click();
+      await page.locator('#timerFinishBtn').click();
+      await page.locator('#timerAskText').waitFor();
+    },
+    async (page) => {
+      await page.locator('#timerCloseBtn').click();
+    },
+  ],
+  [
     'plan-editing',
     async (page) => {
       await showView(page, 'tutorials');
