@@ -126,6 +126,19 @@ export const STATES = [
     },
   ],
   [
+    // The banner folded to its one line: on a phone the day's figures and entry come first.
+    'banner-folded',
+    async (page) => {
+      await showView(page, 'dashboard');
+      await page.locator('#heroFoldBtn').click();
+      await page.locator('#heroMount .hero.folded').waitFor();
+    },
+    async (page) => {
+      await page.locator('#heroFoldBtn').click();
+      await page.locator('#heroMount .hero:not(.folded)').waitFor();
+    },
+  ],
+  [
     'summary-month',
     async (page) => {
       await showView(page, 'analytics');
