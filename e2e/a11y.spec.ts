@@ -42,6 +42,15 @@ const STATES: [string, number, Theme, (page: Page) => Promise<void>][] = [
   ],
   ['the sign-in dialog open', 375, 'dark', (page) => new SyncPage(page).openDialog()],
   [
+    'the banner folded to its one line',
+    375,
+    'dark',
+    async (page) => {
+      await page.locator('#heroFoldBtn').click();
+      await expect(page.locator('#heroMount .hero.folded')).toBeVisible();
+    },
+  ],
+  [
     'the workout timer open',
     1280,
     'light',
@@ -50,6 +59,18 @@ const STATES: [string, number, Theme, (page: Page) => Promise<void>][] = [
       await t.openFromExercise();
       await t.startVideo(0);
       await expect(t.timerBar).toBeVisible();
+    },
+  ],
+  [
+    'the workout timer asking after an early finish',
+    375,
+    'light',
+    async (page) => {
+      const t = new TutorialsPage(page);
+      await t.openFromExercise();
+      await t.startVideo(0);
+      await t.finishBtn.click();
+      await expect(t.askText).toBeVisible();
     },
   ],
   [

@@ -165,6 +165,19 @@ test.describe('trend weight and the chart by date', () => {
     await page.mouse.move(box.x + second[0] + 3, box.y + second[1]);
     await expect(app.tip).toContainText('2025年6月23日 69.5 kg');
     await expect(app.tip).toBeVisible();
+    // Beside its point, 10 px off on both axes (on whichever side has more room).
+    const near = (gaps: number[]) => gaps.some((g) => Math.abs(g - 10) <= 1.5);
+    const [px, py] = [box.x + second[0], box.y + second[1]];
+    await expect
+      .poll(async () => {
+        const tip = await app.tip.boundingBox();
+        return (
+          !!tip &&
+          near([tip.x - px, px - (tip.x + tip.width)]) &&
+          near([tip.y - py, py - (tip.y + tip.height)])
+        );
+      })
+      .toBe(true);
     await page.mouse.move(box.x + box.width + 40, box.y - 40);
     await expect(app.tip).toHaveText('');
     await page.mouse.click(box.x + second[0] - 2, box.y + 20);

@@ -56,9 +56,52 @@ test.describe('offline worker', () => {
     await context.setOffline(true);
     expect(await app.fetchFrom('/no-such-file.txt')).toEqual(missing);
     expect(await app.fetchFrom('/version.json?t=1')).toMatchObject({ status: 200 });
-    // A fresh query finds no stored copy, so an offline check fails as it would online.
-    expect(await app.fetchFrom('/version.json?t=2')).toBe('TypeError');
-    expect(await app.fetchFrom('/never-seen.txt')).toBe('TypeError');
+    // A fresh query finds no stored copy: the worker answers that it has none.
+    expect(await app.fetchFrom('/version.json?t=2')).toEqual({ status: 504, body: '' });
+    expect(await app.fetchFrom('/never-seen.txt')).toEqual({ status: 504, body: '' });
+  });
+
+  test('offline, a banner clip that is not stored gets a plain 504 from the worker, which reports nothing', async ({
+    page,
+    context,
+  }) => {
+    const app = new ReleasePage(page);
+    await app.open();
+    await app.workerInControl();
+    const reports = await app.workerReports();
+    // Clips are fetched in ranges, which cannot be stored; make sure none is.
+    await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      for (const r of await cache.keys()) if (r.url.includes('/videos/')) await cache.delete(r);
+    }, CACHE_NAME);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      // The browser notes every answer that is not a success; a 504 is the one expected.
+      if (m.type() === 'error' && !/status of 504/.test(m.text())) errors.push(m.text());
+    });
+    const clips: { status: number; byWorker: boolean }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/videos/'))
+        clips.push({ status: r.status(), byWorker: r.fromServiceWorker() });
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+
+    await context.setOffline(true);
+    await app.reload();
+    // The banner starts in video mode, with a clip the store does not have.
+    await expect.poll(() => clips.length).toBeGreaterThan(0);
+    expect(clips.every((c) => c.status === 504 && c.byWorker)).toBe(true);
+    expect(await app.fetchFrom('/videos/clip-1.mp4')).toEqual({ status: 504, body: '' });
+    // A page of the site never stored (a bookmark with a query) opens the app.
+    await page.goto('/index.html?from=bookmark');
+    await app.ready();
+    await expect(app.title).toHaveText('今日总览');
+
+    expect(failed.filter((u) => new URL(u).hostname === '127.0.0.1')).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(reports).toEqual([]);
   });
 
   test('"/api/" requests pass the worker on every host and are never stored', async ({

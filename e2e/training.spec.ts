@@ -94,7 +94,12 @@ test.describe('tutorials view', () => {
     await t.dateInput.fill('2024-03-05');
     await t.go('tutorials');
     await expect(t.timerBar).toBeVisible();
+    // Finished with time left: asked which length counts; the plan's is chosen here.
     await t.finishBtn.click();
+    await expect(t.askText).toHaveText('只完成了 1 分钟，按实际时长记入？');
+    await expect(t.actualBtn).toBeFocused();
+    await expect(t.actualBtn).toHaveText('按实际 1 分钟');
+    await t.plannedBtn.click();
     await expect(t.timerBar).toBeHidden();
     await expect(t.toast).toHaveText(`太棒了！已记录「${FIRST}」(-65 kcal)`);
     expect(await t.exercisesOf('2024-03-05')).toEqual([{ name: `${FIRST} (10分)`, calories: 65 }]);

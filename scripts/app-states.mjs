@@ -85,6 +85,19 @@ export const STATES = [
     },
   ],
   [
+    // Finished with time left: the timer asks which length counts.
+    'workout-timer-ask',
+    async (page) => {
+      await showView(page, 'tutorials');
+      await page.locator('.video-start-btn').first().click();
+      await page.locator('#timerFinishBtn').click();
+      await page.locator('#timerAskText').waitFor();
+    },
+    async (page) => {
+      await page.locator('#timerCloseBtn').click();
+    },
+  ],
+  [
     'plan-editing',
     async (page) => {
       await showView(page, 'tutorials');
@@ -110,6 +123,19 @@ export const STATES = [
     },
     async (page) => {
       await page.keyboard.press('Escape');
+    },
+  ],
+  [
+    // The banner folded to its one line: on a phone the day's figures and entry come first.
+    'banner-folded',
+    async (page) => {
+      await showView(page, 'dashboard');
+      await page.locator('#heroFoldBtn').click();
+      await page.locator('#heroMount .hero.folded').waitFor();
+    },
+    async (page) => {
+      await page.locator('#heroFoldBtn').click();
+      await page.locator('#heroMount .hero:not(.folded)').waitFor();
     },
   ],
   [

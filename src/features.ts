@@ -15,6 +15,7 @@ import { installRelease } from './release/update';
 import { installAnalytics } from './screens/analytics';
 import { installExercise } from './screens/exercise';
 import { installFood } from './foods/foodView';
+import { installMessagePlace } from './screens/messagePlace';
 import { installProfileForm } from './screens/profileForm';
 import { installSync } from './sync/install';
 import { installTraining } from './training/tutorials';
@@ -25,6 +26,7 @@ import { installTraining } from './training/tutorials';
  */
 export function installFeatures(): void {
   installStorageNotice();
+  installMessagePlace();
   installParticles();
   installProfileForm();
   installFood();

@@ -32,6 +32,15 @@ export class BannerPage {
     return this.page.locator('#nextQuoteBtn');
   }
 
+  /** 收起 / 展开: the banner folded to one line with the quote, or whole. */
+  get foldBtn() {
+    return this.page.locator('#heroFoldBtn');
+  }
+
+  get hero() {
+    return this.page.locator('#heroMount .hero');
+  }
+
   get toggleBtn() {
     return this.page.locator('#toggleMediaModeBtn');
   }

@@ -16,6 +16,45 @@ export class ReleasePage extends AppPage {
     );
   }
 
+  /**
+   * Everything the offline worker itself reports from now on: uncaught errors and the
+   * browser's notes on it (such as a rejected answer to a request), one line each. The
+   * worker's own console is reached over the browser's debugging protocol.
+   */
+  async workerReports(): Promise<string[]> {
+    const reports: string[] = [];
+    const cdp = await this.page.context().browser()!.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const worker = targetInfos.find((t) => t.type === 'service_worker');
+    if (!worker) throw new Error('no offline worker is running');
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const msg = JSON.parse(e.message) as {
+        method?: string;
+        params?: {
+          exceptionDetails?: { text: string; exception?: { description?: string } };
+          entry?: { level: string; text: string };
+        };
+      };
+      const thrown = msg.params?.exceptionDetails;
+      const entry = msg.params?.entry;
+      if (msg.method === 'Runtime.exceptionThrown' && thrown)
+        reports.push(`uncaught: ${thrown.exception?.description ?? thrown.text}`);
+      if (msg.method === 'Log.entryAdded' && entry && entry.level !== 'verbose')
+        reports.push(`${entry.level}: ${entry.text}`);
+    });
+    let id = 0;
+    for (const method of ['Runtime.enable', 'Log.enable'])
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method }),
+      });
+    return reports;
+  }
+
   cacheNames(): Promise<string[]> {
     return this.page.evaluate(() => caches.keys());
   }

@@ -65,6 +65,19 @@ export class TutorialsPage extends AppPage {
     return this.page.locator('#timerFinishBtn');
   }
 
+  /** The question of a finish with time left, and its two answers. */
+  get askText() {
+    return this.page.locator('#timerAskText');
+  }
+
+  get actualBtn() {
+    return this.page.locator('#timerActualBtn');
+  }
+
+  get plannedBtn() {
+    return this.page.locator('#timerPlannedBtn');
+  }
+
   get closeBtn() {
     return this.page.locator('#timerCloseBtn');
   }

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAST_QUOTE_KEY, QUOTE_MODE_KEY } from '../core/keys';
+import { BANNER_FOLDED_KEY, LAST_QUOTE_KEY, QUOTE_MODE_KEY } from '../core/keys';
 import { setStores } from '../core/state';
 import { MemoryLocalStore, MemorySecretStore } from '../core/stores';
+import { settingChangedHook } from '../core/windows';
 import {
   chooseQuoteMode,
   CUSTOM_VIDEO_CAPTION,
   DEFAULT_CAPTION,
   getHeroState,
+  installBanner,
   nextHeroQuote,
   pickNewHeroQuote,
   readQuoteMode,
   renderHero,
   resetHeroForTests,
   setHeroDeps,
+  toggleHeroFold,
   toggleHeroMediaMode,
   useCustomVideo,
 } from './hero';
@@ -369,5 +372,47 @@ describe("the user's own video", () => {
     choose([]);
     expect(created).toHaveLength(2);
     expect(video().src).toBe('blob:own-2');
+  });
+});
+
+describe('folding', () => {
+  const hero = () => document.querySelector('#heroMount .hero') as HTMLElement;
+  const foldBtn = () => $('heroFoldBtn') as HTMLButtonElement;
+  const shown = () => [foldBtn().textContent?.trim(), foldBtn().getAttribute('aria-expanded')];
+
+  it('is unfolded by default; 收起 folds, 展开 unfolds, and the choice is kept', () => {
+    pickNewHeroQuote();
+    expect(hero().classList.contains('folded')).toBe(false);
+    expect(shown()).toEqual(['收起', 'true']);
+    foldBtn().click();
+    expect(hero().classList.contains('folded')).toBe(true);
+    expect(shown()).toEqual(['展开', 'false']);
+    // Folded, the quote stays: it is the line that shows.
+    expect(quoteText()).not.toBe('');
+    expect(local.get(BANNER_FOLDED_KEY)).toBe('1');
+    foldBtn().click();
+    expect(shown()).toEqual(['收起', 'true']);
+    expect(local.get(BANNER_FOLDED_KEY)).toBe('0');
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    [null, false],
+    ['yes', false],
+  ])('a stored %s reads as folded: %s', (stored, folded) => {
+    if (stored !== null) local.set(BANNER_FOLDED_KEY, stored);
+    readQuoteMode();
+    renderHero();
+    expect(hero().classList.contains('folded')).toBe(folded);
+  });
+
+  it('follows a fold made in another window', () => {
+    installBanner();
+    local.set(BANNER_FOLDED_KEY, '1');
+    settingChangedHook.call(BANNER_FOLDED_KEY, '1');
+    expect(shown()).toEqual(['展开', 'false']);
+    toggleHeroFold();
+    expect(shown()).toEqual(['收起', 'true']);
   });
 });

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { CARD_SLOTS } from '../core/frame';
 import { createHook } from '../core/hooks';
-import { LAST_QUOTE_KEY, QUOTE_MODE_KEY } from '../core/keys';
+import { BANNER_FOLDED_KEY, LAST_QUOTE_KEY, QUOTE_MODE_KEY } from '../core/keys';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { getLocalStore } from '../core/state';
@@ -57,6 +57,8 @@ export function setHeroDeps(deps: { random?: () => number; loader?: PictureLoade
 }
 
 let quoteMode: QuoteMode = 'all';
+/** Folded to one line with the quote, so that a phone's first screen shows the day. */
+let folded = false;
 let heroMediaMode: HeroMediaMode = 'video';
 let customVideoUrl = '';
 let lastClip = '';
@@ -106,6 +108,7 @@ export function getHeroState() {
 export function resetHeroForTests(): void {
   if (customVideoUrl) URL.revokeObjectURL(customVideoUrl);
   quoteMode = 'all';
+  folded = false;
   heroMediaMode = 'video';
   customVideoUrl = '';
   lastClip = '';
@@ -123,10 +126,21 @@ export function resetHeroForTests(): void {
 
 const isQuoteMode = (v: unknown): v is QuoteMode => QUOTE_MODES.some((m) => m.mode === v);
 
-/** The stored quote mode; anything the app does not write itself counts as "all". */
+/**
+ * The stored quote mode (anything the app does not write itself counts as "all") and
+ * whether the banner is folded.
+ */
 export function readQuoteMode(): void {
-  const stored = getLocalStore().get(QUOTE_MODE_KEY);
+  const store = getLocalStore();
+  const stored = store.get(QUOTE_MODE_KEY);
   quoteMode = isQuoteMode(stored) ? stored : 'all';
+  folded = store.get(BANNER_FOLDED_KEY) === '1';
+}
+
+export function toggleHeroFold(): void {
+  folded = !folded;
+  getLocalStore().set(BANNER_FOLDED_KEY, folded ? '1' : '0');
+  renderHero();
 }
 
 function pickFrom<T>(list: readonly T[]): T {
@@ -262,7 +276,7 @@ function onVideoChosen(ev: Event): void {
 
 function heroTemplate() {
   const q = view.quote;
-  return html`<section class="hero" aria-label="每日激励">
+  return html`<section class=${folded ? 'hero folded' : 'hero'} aria-label="每日激励">
     <div class="hero-drift">
       <img
         id="heroBgMedia"
@@ -338,6 +352,15 @@ function heroTemplate() {
               @change=${onVideoChosen}
             />+ 本地视频
           </label>
+          <button
+            type="button"
+            class="hero-btn hero-fold"
+            id="heroFoldBtn"
+            aria-expanded=${!folded}
+            @click=${toggleHeroFold}
+          >
+            ${folded ? '展开' : '收起'}
+          </button>
         </div>
       </div>
       <p class="hero-quote" id="heroQuoteText">${q?.text ?? ''}</p>
@@ -353,9 +376,9 @@ export function renderHero(): void {
 
 export function installBanner(): void {
   startupSteps.readSettings.attach(readQuoteMode);
-  // A mode chosen in another window applies here from the next pick on.
-  settingChangedHook.attach((key) => {
-    if (key !== QUOTE_MODE_KEY) return;
+  // A mode chosen in another window applies here from the next pick on, a fold at once.
+  // Settings change seldom: any of them has the banner read its own again.
+  settingChangedHook.attach(() => {
     readQuoteMode();
     renderHero();
   });

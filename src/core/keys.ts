@@ -32,5 +32,8 @@ export const STORAGE_NOTICE_KEY = 'zorvel_storage_notice_v1';
  */
 export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';
 
+/** LocalStore: "1" while the banner is folded to its one line, else "0" or absent. */
+export const BANNER_FOLDED_KEY = 'zorvel_banner_folded_v1';
+
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';

@@ -1,5 +1,11 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ElementPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 import { fixed1, shortest } from '../calc/numbers';
 import { dateTicks, valueAxis } from '../calc/timeScale';
 import { lastIndexOnOrBefore, type TrendPoint } from '../calc/trendWeight';
@@ -287,7 +293,7 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
       class=${sel ? 'dc-tip' : 'dc-tip visually-hidden'}
       role="status"
       aria-live="polite"
-      style=${styleMap(sel ? tipPlace(sel, g) : {})}
+      ${placed(sel ? tipPlace(sel, g) : {})}
     >
       ${
         sel
@@ -300,9 +306,32 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
 }
 
 /**
+ * Sets an element's position through its style object, on every render. A style attribute
+ * (which lit's styleMap writes on its first render, even an empty one) is refused by the
+ * page's policy, with a console error.
+ */
+class PlacedDirective extends Directive {
+  private names: string[] = [];
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ELEMENT) throw new Error('placed() goes on an element');
+  }
+  render(_place: Record<string, string>) {
+    return nothing;
+  }
+  override update(part: ElementPart, [place]: [Record<string, string>]) {
+    const style = (part.element as HTMLElement).style;
+    for (const name of this.names) if (!(name in place)) style.removeProperty(name);
+    for (const [name, value] of Object.entries(place)) style.setProperty(name, value);
+    this.names = Object.keys(place);
+    return nothing;
+  }
+}
+const placed = directive(PlacedDirective);
+
+/**
  * The tooltip sits beside its point, on the side with more room, above it unless the point
- * is near the top. Placed through the style object, not a style attribute, which a strict
- * policy refuses.
+ * is near the top.
  */
 function tipPlace(p: ChartPoint, g: WeightChartLayout): Record<string, string> {
   const toLeft = p.x > g.width / 2;

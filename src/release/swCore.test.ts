@@ -202,7 +202,28 @@ describe('network first', () => {
     expect(await (await run(env, `${ROOT}version.json?t=1`)).text()).toBe(
       `fresh ${ROOT}version.json?t=1`,
     );
-    await expect(run(env, `${ROOT}version.json?t=2`)).rejects.toThrow('Failed to fetch');
+    // Nothing stored: a plain 504, never a failure the browser blames on the worker.
+    const none = await run(env, `${ROOT}version.json?t=2`);
+    expect([none.status, await none.text()]).toEqual([504, '']);
+  });
+
+  it('offline, a page never stored is answered with the app’s page; other files are not', async () => {
+    const { env, store } = makeEnv(offline);
+    (await store.open(CACHE_NAME)).entries.set(`${ROOT}index.html`, new Response('the app'));
+    const page = new Request(`${ROOT}?from=bookmark`);
+    Object.defineProperty(page, 'mode', { value: 'navigate' });
+    const res = await networkFirst(env, page, () => undefined);
+    expect([res.status, await res.text()]).toEqual([200, 'the app']);
+    for (const file of ['videos/clip-1.mp4', 'index.html?from=bookmark']) {
+      const other = await networkFirst(env, new Request(ROOT + file), () => undefined);
+      expect(other.status).toBe(504);
+    }
+  });
+
+  it('a store that cannot be opened offline still gives an answer', async () => {
+    const { env } = makeEnv(offline);
+    env.caches = { open: () => Promise.reject(new Error('gone')) } as unknown as CacheStorage;
+    expect((await run(env, `${ROOT}app.js`)).status).toBe(504);
   });
 
   it('a store that refuses the copy does not cost the page its answer', async () => {

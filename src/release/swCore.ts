@@ -112,6 +112,29 @@ export function handlesRequest(request: Request): boolean {
 }
 
 /**
+ * What the store holds for a request the network could not answer: its own copy, and for
+ * a page of this site never stored (a link with a query, a bookmark), the app's page.
+ */
+async function storedAnswer(env: WorkerEnv, request: Request): Promise<Response | undefined> {
+  try {
+    const cache = await env.caches.open(CACHE_NAME);
+    const own = await cache.match(request);
+    if (own || request.mode !== 'navigate') return own;
+    return await cache.match(new URL('index.html', env.scope).href);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The answer when neither the network nor the store has one. A rejected promise would
+ * also fail the request, but the browser reports it as a fault of the worker.
+ */
+function unreachable(): Response {
+  return new Response('', { status: 504, statusText: 'Gateway Timeout' });
+}
+
+/**
  * Network first. Every answer the network gives, whatever its status, is stored beside
  * handing it to the page; the store answers only when the network fails.
  */
@@ -123,13 +146,8 @@ export async function networkFirst(
   let res: Response;
   try {
     res = await env.fetch(request);
-  } catch (err) {
-    const stored = await env.caches
-      .open(CACHE_NAME)
-      .then((cache) => cache.match(request))
-      .catch(() => undefined);
-    if (stored) return stored;
-    throw err;
+  } catch {
+    return (await storedAnswer(env, request)) ?? unreachable();
   }
   const copy = res.clone();
   waitUntil(

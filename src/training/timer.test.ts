@@ -175,28 +175,72 @@ describe('replacing, finishing and closing', () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(1); // only the message's hide timer
   });
 
-  it.each([
-    ['right after the start, at 65 kg', 0, undefined, 65],
-    ['after the countdown has ended', 700, undefined, 65],
-    ['with a weight recorded between start and finish', 30, 80, 80],
-  ])('finishing %s logs the planned energy', (_label, seconds, weight, kcal) => {
-    startVideo(0);
-    tick(seconds);
-    if (weight !== undefined) state.weights['2024-05-10'] = weight;
+  const finishEarly = (answer: 'actual' | 'planned') => {
     $('#timerFinishBtn').click();
-    expect(getDayData('2024-05-10').exercises).toEqual([
-      { id: expect.any(Number), name: `${FIRST.title} (10分)`, calories: kcal },
-    ]);
+    $(answer === 'actual' ? '#timerActualBtn' : '#timerPlannedBtn').click();
+  };
+
+  // 6.0 MET × 65 kg: 6.5 kcal a minute; 8 kcal a minute at 80 kg.
+  it.each([
+    ['right after the start, by the plan', 0, 'planned', undefined, 10, 65],
+    ['after the countdown has ended', 700, undefined, undefined, 10, 65],
+    ['with a weight recorded between start and finish', 30, 'planned', 80, 10, 80],
+    ['right after the start, by the time done: one minute at least', 2, 'actual', undefined, 1, 7],
+    ['after 4 min 59 s, by the time done: whole minutes', 299, 'actual', undefined, 4, 26],
+    ['one second short of the plan, by the time done', 599, 'actual', 80, 9, 72],
+  ] as const)(
+    'finishing %s logs that length’s energy',
+    (_label, seconds, answer, weight, minutes, kcal) => {
+      startVideo(0);
+      tick(seconds);
+      if (weight !== undefined) state.weights['2024-05-10'] = weight;
+      if (answer) finishEarly(answer);
+      else $('#timerFinishBtn').click();
+      expect(getDayData('2024-05-10').exercises).toEqual([
+        { id: expect.any(Number), name: `${FIRST.title} (${minutes}分)`, calories: kcal },
+      ]);
+      expect(bar().hidden).toBe(true);
+      expect(toasts().at(-1)).toBe(`太棒了！已记录「${FIRST.title}」(-${kcal} kcal)`);
+      expect(timerState.interval).toBeUndefined();
+    },
+  );
+
+  it('finishing with time left asks, with the clock stopped; paused time is not counted', () => {
+    startVideo(2); // 20 minutes
+    tick(150);
+    $('#timerPauseBtn').click();
+    tick(600);
+    $('#timerPauseBtn').click();
+    vi.advanceTimersByTime(40_500);
+    $('#timerFinishBtn').click();
+    // 2 min 30 s + 40.5 s of exercise: three whole minutes.
+    expect(text('#timerAskText')).toBe('只完成了 3 分钟，按实际时长记入？');
+    expect(text('#timerActualBtn')).toBe('按实际 3 分钟');
+    expect(text('#timerPlannedBtn')).toBe('按计划 20 分钟');
+    expect(document.activeElement?.id).toBe('timerActualBtn');
+    expect($$('#timerPauseBtn, #timerFinishBtn')).toHaveLength(0);
+    expect(clock()).toBe('16:50');
+    // Nothing is logged until an answer, and the clock does not move meanwhile.
+    tick(1200);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(clock()).toBe('16:50');
+    expect(toasts().filter((t) => t.startsWith('🎉'))).toEqual([]);
+    expect(getDayData(selectedDate).exercises).toEqual([]);
+    expect(env.uploads).toEqual([]);
+    // Closing drops the question with the timer; a new start has none.
+    $('#timerCloseBtn').click();
     expect(bar().hidden).toBe(true);
-    expect(toasts().at(-1)).toBe(`太棒了！已记录「${FIRST.title}」(-${kcal} kcal)`);
-    expect(timerState.interval).toBeUndefined();
+    startVideo(0);
+    expect($$('#timerAskText')).toHaveLength(0);
+    expect(text('#timerPauseBtn')).toBe('暂停');
+    expect(getDayData(selectedDate).exercises).toEqual([]);
   });
 
   it('finishing logs to the date selected at that moment', () => {
     startVideo(2);
     tick(60);
     setSelectedDate('2024-05-08');
-    $('#timerFinishBtn').click();
+    finishEarly('planned');
     // 7.2 MET × 65 kg × 20/60 h = 156 kcal, for the planned 20 minutes.
     expect(getDayData('2024-05-08').exercises.map((e) => [e.name, e.calories])).toEqual([
       [`${THIRD.title} (20分)`, 156],

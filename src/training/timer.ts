@@ -30,6 +30,8 @@ export interface TimerState {
   pausedAt: number | undefined;
   /** The countdown has reached zero and its message was given. */
   ended: boolean;
+  /** Whole minutes done when finish was pressed with time left: the question is shown. */
+  asked: number | undefined;
 }
 
 function idleTimer(): TimerState {
@@ -45,6 +47,7 @@ function idleTimer(): TimerState {
     pausedMs: 0,
     pausedAt: undefined,
     ended: false,
+    asked: undefined,
   };
 }
 
@@ -77,7 +80,8 @@ function stopTick(): void {
 
 function tick(): void {
   const t = timerState;
-  if (t.paused || t.ended || !t.open) return;
+  // The clock stands still while the question of an early finish is shown.
+  if (t.paused || t.ended || !t.open || t.asked !== undefined) return;
   t.remainingSec = secondsLeft(t, Date.now());
   if (t.remainingSec <= 0) {
     stopTick();
@@ -114,11 +118,42 @@ function onPause(): void {
   renderTimerBar();
 }
 
+/**
+ * The whole minutes of exercise done so far (paused time left out), at least 1; undefined
+ * when the countdown has run out, or when the part done already makes up the plan.
+ */
+export function minutesDone(t: TimerState, nowMs: number): number | undefined {
+  const left = t.ended ? 0 : secondsLeft(t, nowMs);
+  if (left <= 0) return undefined;
+  // Rounded down: a minute only begun was not done; a first minute under way counts as one,
+  // so that a short workout is never logged as nothing.
+  const done = Math.max(1, Math.floor((t.minutes * 60 - left) / 60));
+  return done < t.minutes ? done : undefined;
+}
+
 function onFinish(): void {
   const t = timerState;
   if (!t.open) return;
+  const done = minutesDone(t, Date.now());
+  if (done === undefined) {
+    finishAt(t.minutes);
+    return;
+  }
+  // Finished early: the clock stops where it is, and the user says which length counts.
   stopTick();
-  // The planned length counts, at the weight of this moment, on the date selected now.
+  t.remainingSec = secondsLeft(t, Date.now());
+  t.asked = done;
+  renderTimerBar();
+  document.getElementById('timerActualBtn')?.focus();
+}
+
+/** Logs the workout at `minutes` (the plan's, or the part actually done) and closes the bar. */
+function finishAt(minutes: number): void {
+  const t = timerState;
+  t.minutes = minutes;
+  t.asked = undefined;
+  stopTick();
+  // The length chosen counts, at the weight of this moment, on the date selected now.
   const kcal = calcExerciseCalories(t.met, t.minutes);
   logExercise(`${t.title} (${t.minutes}分)`, kcal);
   t.open = false;
@@ -130,6 +165,7 @@ function onFinish(): void {
 export function closeWorkoutTimer(): void {
   stopTick();
   timerState.open = false;
+  timerState.asked = undefined;
   renderTimerBar();
 }
 
@@ -152,12 +188,16 @@ export function renderTimerBar(): void {
       <strong class="timer-title" id="timerTitle">${t.title}</strong>
       <span class="timer-clock" id="timerClock">${formatTimerClock(t.remainingSec)}</span>
       <div class="timer-actions">
-        <button type="button" class="btn-ghost" id="timerPauseBtn" @click=${onPause}>
-          ${t.paused ? '继续' : '暂停'}
-        </button>
-        <button type="button" class="btn" id="timerFinishBtn" @click=${onFinish}>
-          完成并记入消耗
-        </button>
+        ${
+          t.asked === undefined
+            ? html`<button type="button" class="btn-ghost" id="timerPauseBtn" @click=${onPause}>
+                  ${t.paused ? '继续' : '暂停'}
+                </button>
+                <button type="button" class="btn" id="timerFinishBtn" @click=${onFinish}>
+                  完成并记入消耗
+                </button>`
+            : askTemplate(t, t.asked)
+        }
         <button
           type="button"
           class="icon-btn timer-close"
@@ -172,6 +212,20 @@ export function renderTimerBar(): void {
     </div>`,
     slot,
   );
+}
+
+/** The question of an early finish, in place of pause and finish. */
+function askTemplate(t: TimerState, done: number) {
+  const planned = t.minutes;
+  return html`<div class="timer-ask" role="group" aria-labelledby="timerAskText">
+    <span class="timer-ask-text" id="timerAskText">只完成了 ${done} 分钟，按实际时长记入？</span>
+    <button type="button" class="btn" id="timerActualBtn" @click=${() => finishAt(done)}>
+      按实际 ${done} 分钟
+    </button>
+    <button type="button" class="btn-ghost" id="timerPlannedBtn" @click=${() => finishAt(planned)}>
+      按计划 ${planned} 分钟
+    </button>
+  </div>`;
 }
 
 /** A tab coming back from the background catches up at once instead of at the next tick. */
