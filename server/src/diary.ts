@@ -4,7 +4,8 @@
  * apart for storage, each day in the app's field order (diaryAnswer puts it back together).
  */
 
-import { DEVICE_FIELDS, orderDay, splitDayBody, weightOf } from '../../src/core/record';
+import { DEVICE_FIELDS, weightOf } from '../../src/core/record';
+import { orderDay, splitDayBody } from '../../src/core/recordUpload';
 
 type Obj = Record<string, unknown>;
 

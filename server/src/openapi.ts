@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { storedDaySchema } from '../../src/core/record';
+import { storedDaySchema } from '../../src/core/recordSchema';
 
 /**
  * The API's OpenAPI description, generated from the route schemas and served at

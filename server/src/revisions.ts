@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { dayBody, orderDay } from '../../src/core/record';
+import { dayBody, orderDay } from '../../src/core/recordUpload';
 import type { Database } from './db/schema';
 
 /**

@@ -13,7 +13,7 @@ import {
   num,
   PROFILE_SCHEMA,
   str,
-} from '../../src/core/record';
+} from '../../src/core/recordSchema';
 
 const BIG = 1e15;
 

@@ -5,15 +5,13 @@ import {
   DAY_FIELD_NAMES,
   DAY_FIELDS,
   type DayFieldName,
-  dayBody,
   dayField,
-  DIARY_SCHEMA,
   TOP_FIELD_NAMES,
   TOP_FIELDS,
   type TopFieldName,
-  UPLOAD_VALUES,
-  type UploadValue,
 } from '../../src/core/record';
+import { dayBody, UPLOAD_VALUES, type UploadValue } from '../../src/core/recordUpload';
+import { DIARY_SCHEMA } from '../../src/core/recordSchema';
 import { repairDay, repairState } from '../../src/core/repair';
 import { createDefaultState } from '../../src/core/defaults';
 import type { DiaryState } from '../../src/core/types';

@@ -15,8 +15,9 @@ import type {
  * The diary record, declared once. For every field of a day and every top-level field of
  * the DiaryState this says what a good value is, how a damaged one is repaired, how two
  * copies of it are merged, how it travels to the sync server and what the server accepts
- * for it. The repair, the merge of two windows, the upload body and the merges of sync,
- * the first-screen copy and the server's schemas and writers all read these tables: a new
+ * for it (in `recordSchema.ts`, typed by these tables, which only the server loads). The
+ * repair, the merge of two windows, the upload body and the merges of sync, the first-screen
+ * copy and the server's schemas and writers all read these tables: a new
  * field declared here is repaired, merged, uploaded, checked and sent back like the others.
  *
  * Fields nobody declared are carried as they are, wherever the record goes.
@@ -26,7 +27,7 @@ import type {
 
 type Obj = Record<string, unknown>;
 
-const hasOwn = (obj: object, key: string): boolean =>
+export const hasOwn = (obj: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(obj, key);
 
 /** The layout of the stored record; a later layout migrates from the one it finds. */
@@ -64,36 +65,6 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
-
-// ── The server's limits and schema pieces ────────────────────────────────────────────
-
-/** JSON schemas, as the server's validator reads them. */
-export type JsonSchema = Readonly<Record<string, unknown>>;
-
-export const DATE_KEY_SCHEMA = {
-  type: 'string',
-  format: 'date',
-  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
-} as const;
-const BIG = 1e15;
-/** Numbers are bounded, which also refuses the infinities JSON.parse makes of 1e999. */
-export const num = (minimum = -BIG, maximum = BIG) =>
-  ({ type: 'number', minimum, maximum }) as const;
-export const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export const LIMITS = {
-  foodsPerDay: 300,
-  exercisesPerDay: 100,
-  days: 40_000,
-  customItems: 1_000,
-  scheduleRows: 31,
-  name: 200,
-  meal: 20,
-} as const;
-
-const entryId = num();
-/** The app records 20 to 300 kg. */
-export const WEIGHT_SCHEMA = num(20, 300);
 
 // ── Entries ──────────────────────────────────────────────────────────────────────────
 
@@ -147,26 +118,6 @@ export function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
   return clean ? (list as T[]) : (list.filter(isPlainObject) as T[]);
 }
 
-const foodEntrySchema = {
-  type: 'object',
-  required: ['name', 'calories'],
-  properties: {
-    id: entryId,
-    meal: str(LIMITS.meal),
-    name: str(LIMITS.name),
-    calories: num(-1e6, 1e6),
-    protein: num(-1e6, 1e6),
-    carbs: num(-1e6, 1e6),
-    fat: num(-1e6, 1e6),
-  },
-} as const;
-
-const exerciseEntrySchema = {
-  type: 'object',
-  required: ['name', 'calories'],
-  properties: { id: entryId, name: str(LIMITS.name), calories: num(-1e6, 1e6) },
-} as const;
-
 // ── The fields of a day ──────────────────────────────────────────────────────────────
 
 interface FieldBase<T> {
@@ -179,8 +130,6 @@ interface FieldBase<T> {
   is(value: unknown): value is T;
   /** A good value from any stored one (an entry list is repaired in place). */
   repair(value: unknown): T;
-  /** Its schema in a day upload and in a whole diary sent to the server. */
-  schema: JsonSchema;
   /**
    * Older apps do not send it: an upload may lack it (the server then takes it as blank).
    * Every field declared after the first layout is optional.
@@ -208,14 +157,13 @@ export type DayField = ValueField | EntriesField;
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
-function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number): EntriesField<T> {
+function entriesField<T>(fix: (o: Obj) => T): EntriesField<T> {
   return {
     kind: 'entries',
     empty: () => [],
     // Only the list itself; its entries are checked by the repair.
     is: (v): v is T[] => Array.isArray(v),
     repair: (v) => objectsOnly(v, fix),
-    schema: { type: 'array', maxItems, items },
   };
 }
 
@@ -230,10 +178,9 @@ export const DAY_FIELDS = {
     is: isBool,
     repair: (v: unknown) => v === true,
     both: (device: boolean, server: boolean) => device || server,
-    schema: { type: 'boolean' },
   } satisfies ValueField<boolean>,
-  foods: entriesField(repairFood, foodEntrySchema, LIMITS.foodsPerDay),
-  exercises: entriesField(repairExercise, exerciseEntrySchema, LIMITS.exercisesPerDay),
+  foods: entriesField(repairFood),
+  exercises: entriesField(repairExercise),
   waterCups: {
     kind: 'value',
     empty: () => 0,
@@ -243,7 +190,6 @@ export const DAY_FIELDS = {
       return cups > 0 ? cups : 0;
     },
     both: (device: number, server: number) => Math.max(device, server),
-    schema: num(0, 1000),
   } satisfies ValueField<number>,
 } as const;
 
@@ -264,33 +210,8 @@ export type DayValueName = FieldsOfKind<'value'>;
 export const DAY_LIST_FIELDS = DAY_FIELD_NAMES.filter(
   (f): f is DayListName => dayField(f).kind === 'entries',
 );
-const DAY_VALUE_FIELDS = DAY_FIELD_NAMES.filter(
-  (f): f is DayValueName => dayField(f).kind === 'value',
-);
-
-/**
- * The weight travels with its day: an upload carries it as `weightKg` (null: none), while
- * the diary keeps weights by date apart from the days (`weights`).
- */
-export const UPLOAD_WEIGHT = {
-  kind: 'value',
-  empty: () => null,
-  is: (v: unknown): v is number | null => v === null || isNum(v),
-  repair: weightOf,
-  both: (device: number | null, server: number | null) => device ?? server,
-  schema: { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] },
-} satisfies ValueField<number | null>;
-
-/** The fields of a day upload that hold one value each, in the order an upload sends them. */
-export type UploadValue = DayValueName | 'weightKg';
-export const UPLOAD_VALUES: readonly UploadValue[] = [...DAY_VALUE_FIELDS, 'weightKg'];
-
-export function uploadValueField(name: UploadValue): ValueField {
-  return (name === 'weightKg' ? UPLOAD_WEIGHT : DAY_FIELDS[name]) as unknown as ValueField;
-}
-
 /** Sets a declared field; a blank that is absence leaves it out. */
-function putField(day: Obj, field: string, value: unknown): void {
+export function putField(day: Obj, field: string, value: unknown): void {
   if (value !== undefined) day[field] = value;
 }
 
@@ -315,20 +236,6 @@ export function repairDayFields(raw: Obj): void {
       else raw[f] = fixed;
     }
   }
-}
-
-/**
- * A day in its stored order: the declared fields first (a missing or mistyped one as a
- * blank day has it), then any others. For what the server stores and sends back.
- */
-export function orderDay(raw: Obj): Obj {
-  const out: Obj = {};
-  for (const f of DAY_FIELD_NAMES) {
-    const spec = dayField(f);
-    putField(out, f, spec.is(raw[f]) ? raw[f] : spec.empty());
-  }
-  for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
-  return out;
 }
 
 /** A day made good: in place when it is an object, else a blank one. */
@@ -364,84 +271,6 @@ export function isBlankDay(day: Obj): boolean {
     if (spec.kind === 'entries' ? (v as unknown[]).length > 0 : v !== spec.empty()) return false;
   }
   return true;
-}
-
-// ── A day upload ─────────────────────────────────────────────────────────────────────
-
-type OptionalName = {
-  [F in DayFieldName]: (typeof DAY_FIELDS)[F] extends { optional: true } ? F : never;
-}[DayFieldName];
-type FieldType<F extends DayFieldName> = ReturnType<(typeof DAY_FIELDS)[F]['repair']>;
-
-/** A day as an upload carries it, plus whatever other fields the record holds. */
-export type DayBody = { [F in Exclude<DayValueName, OptionalName>]: FieldType<F> } & {
-  [F in Extract<DayValueName, OptionalName>]?: FieldType<F>;
-} & { weightKg: number | null } & { [F in DayListName]: { id?: unknown }[] } & {
-  [extra: string]: unknown;
-};
-
-/**
- * The one upload body of a day: its single values (each as a blank day has it when it is
- * missing or mistyped), the weight, the entry lists, then every other field of the day.
- * Reads the day without changing it.
- */
-export function dayBody(day: unknown, weight: unknown): DayBody {
-  const raw: Obj = isPlainObject(day) ? day : {};
-  const out: Obj = {};
-  for (const f of UPLOAD_VALUES) {
-    const spec = uploadValueField(f);
-    const v = f === 'weightKg' ? weightOf(weight) : raw[f];
-    putField(out, f, spec.is(v) ? v : spec.empty());
-  }
-  for (const f of DAY_LIST_FIELDS) out[f] = Array.isArray(raw[f]) ? raw[f] : [];
-  for (const key of Object.keys(raw)) if (!hasOwn(out, key)) setOwn(out, key, raw[key]);
-  return out as DayBody;
-}
-
-/** A day upload taken apart: the day's own fields, and the weight (null: none). */
-export function splitDayBody(body: Obj): { day: Obj; weightKg: number | null } {
-  const { weightKg, ...day } = body;
-  return { day, weightKg: weightOf(weightKg) };
-}
-
-/** The schema of a day upload (plus `extra`, fields of the request itself). */
-export function dayUploadSchema(extra: Record<string, JsonSchema>) {
-  const properties: Record<string, JsonSchema> = {};
-  const required: string[] = [];
-  for (const f of UPLOAD_VALUES) {
-    const spec = uploadValueField(f);
-    properties[f] = spec.schema;
-    if (!spec.optional) required.push(f);
-  }
-  for (const f of DAY_LIST_FIELDS) {
-    properties[f] = dayField(f).schema;
-    if (!dayField(f).optional) required.push(f);
-  }
-  return { type: 'object', required, properties: { ...properties, ...extra } } as const;
-}
-
-/** The schema of a stored day inside a whole diary sent to the server. */
-export function dayRecordSchema(): JsonSchema {
-  const properties: Record<string, JsonSchema> = {};
-  for (const f of DAY_FIELD_NAMES) properties[f] = dayField(f).schema;
-  return { type: 'object', properties };
-}
-
-/**
- * What the server's answers promise of a day: every declared field there, of its type.
- * Looser than the upload schemas on purpose: it describes what the server may hold.
- */
-export function storedDaySchema(withWeight: boolean): JsonSchema {
-  const names: string[] = withWeight ? [...UPLOAD_VALUES, ...DAY_LIST_FIELDS] : DAY_FIELD_NAMES;
-  const required = names.filter((f) => f === 'weightKg' || !dayField(f as DayFieldName).optional);
-  const properties: Record<string, JsonSchema> = {};
-  for (const f of names) {
-    properties[f] =
-      f === 'weightKg'
-        ? { type: 'number', nullable: true }
-        : { type: (dayField(f as DayFieldName).schema as { type: string }).type };
-  }
-  return { type: 'object', required, properties };
 }
 
 // ── The top-level fields ─────────────────────────────────────────────────────────────
@@ -482,7 +311,7 @@ function hasOwnBody(profile: Profile): boolean {
 }
 
 /** Sets a field as data, even one named "__proto__" (see carryFields). */
-function setOwn(target: Obj, key: string, value: unknown): void {
+export function setOwn(target: Obj, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, {
       value,
@@ -556,28 +385,7 @@ export interface TopField {
   repair(raw: unknown, sevenRows: boolean): unknown;
   travels: 'profile' | 'days' | 'weights' | 'device';
   windowMerge: 'fields' | 'days' | 'entries' | 'rows';
-  /** Its schema in a whole diary sent to the server (registering an account). */
-  schema: JsonSchema;
 }
-
-const customItems = (properties: Record<string, JsonSchema>): JsonSchema => ({
-  type: 'array',
-  maxItems: LIMITS.customItems,
-  items: { type: 'object', properties },
-});
-
-export const PROFILE_SCHEMA = {
-  type: 'object',
-  properties: {
-    gender: str(20),
-    age: num(0, 1000),
-    height: num(0, 1000),
-    startWeight: num(0, 1000),
-    targetWeight: num(0, 1000),
-    activity: num(0, 100),
-    targetCalories: num(0, 1e6),
-  },
-} as const;
 
 /** The top-level fields, in the order a repaired record keeps them. */
 export const TOP_FIELDS = {
@@ -585,70 +393,37 @@ export const TOP_FIELDS = {
     repair: repairProfile,
     travels: 'profile',
     windowMerge: 'fields',
-    schema: PROFILE_SCHEMA,
   },
   days: {
     repair: (raw) => (isAbsent(raw) ? {} : repairDays(raw)),
     travels: 'days',
     windowMerge: 'days',
-    schema: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY_SCHEMA,
-      additionalProperties: dayRecordSchema(),
-    },
   },
   weights: {
     // Values are kept as they are: readers take only numbers (weightOf).
     repair: (raw) => (isPlainObject(raw) ? raw : {}),
     travels: 'weights',
     windowMerge: 'fields',
-    schema: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY_SCHEMA,
-      additionalProperties: WEIGHT_SCHEMA,
-    },
   },
   customFoods: {
     repair: (raw) => objectsOnly(raw, repairCustomFood),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems({
-      id: entryId,
-      name: str(LIMITS.name),
-      meal: str(LIMITS.meal),
-      calories: num(),
-    }),
   },
   customExercises: {
     repair: (raw) => objectsOnly(raw, repairCustomExercise),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems({ id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() }),
   },
   customSchedule: {
     repair: repairSchedule,
     travels: 'device',
     windowMerge: 'rows',
-    schema: {
-      type: 'array',
-      maxItems: LIMITS.scheduleRows,
-      items: { type: 'object', properties: { day: str(20), plan: str(2000) } },
-    },
   },
   goalPlan: {
     repair: (raw) => (isAbsent(raw) ? createDefaultGoalPlan() : repairGoalPlan(raw)),
     travels: 'device',
     windowMerge: 'fields',
-    schema: {
-      type: 'object',
-      properties: {
-        startDate: DATE_KEY_SCHEMA,
-        endDate: DATE_KEY_SCHEMA,
-        loseKg: num(-1000, 1000),
-      },
-    },
   },
 } as const satisfies Record<string, TopField>;
 
@@ -661,12 +436,6 @@ export function topFieldsThat(test: (f: TopField) => boolean): TopFieldName[] {
 
 /** The device's own top-level fields, which the server's copy never overrides. */
 export const DEVICE_FIELDS = topFieldsThat((f) => f.travels === 'device');
-
-/** The schema of a whole diary sent to the server. */
-export const DIARY_SCHEMA = {
-  type: 'object',
-  properties: Object.fromEntries(TOP_FIELD_NAMES.map((n) => [n, TOP_FIELDS[n].schema])),
-} as const;
 
 // ── The stored text ──────────────────────────────────────────────────────────────────
 

@@ -1,14 +1,12 @@
+import { DAY_LIST_FIELDS, isPlainObject, type DayListName } from '../core/record';
 import {
-  DAY_LIST_FIELDS,
   dayBody,
-  isPlainObject,
   splitDayBody,
   type DayBody,
-  type DayListName,
   UPLOAD_VALUES,
   type UploadValue,
   uploadValueField,
-} from '../core/record';
+} from '../core/recordUpload';
 import { repairDay } from '../core/repair';
 
 /**

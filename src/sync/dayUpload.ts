@@ -1,5 +1,5 @@
 import { isDateKey } from '../core/dates';
-import { orderDay, splitDayBody } from '../core/record';
+import { orderDay, splitDayBody } from '../core/recordUpload';
 import { putMergedDay } from '../core/dayLogLater';
 import { flushState } from '../core/state';
 import type { DateKey } from '../core/types';

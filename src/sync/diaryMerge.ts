@@ -1,12 +1,6 @@
 import { isDateKey } from '../core/dates';
-import {
-  DAY_LIST_FIELDS,
-  dayBody,
-  DEVICE_FIELDS,
-  UPLOAD_VALUES,
-  uploadValueField,
-  weightOf,
-} from '../core/record';
+import { DAY_LIST_FIELDS, DEVICE_FIELDS, weightOf } from '../core/record';
+import { dayBody, UPLOAD_VALUES, uploadValueField } from '../core/recordUpload';
 import { repairState } from '../core/repair';
 import type { DateKey, DayRecord, DiaryState } from '../core/types';
 import { sameDay } from './dayMerge';

@@ -1,5 +1,6 @@
 import { STORAGE_KEY } from '../core/keys';
-import { dayBody, isPlainObject, uploadValueField } from '../core/record';
+import { isPlainObject } from '../core/record';
+import { dayBody, uploadValueField } from '../core/recordUpload';
 import { getLocalStore, state, takeStartupText } from '../core/state';
 import type { DateKey } from '../core/types';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
