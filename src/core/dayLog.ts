@@ -3,7 +3,7 @@ import { newEntryId } from './entryId';
 import { createHook } from './hooks';
 import { renderAll, renderChanged } from './shell';
 import { getDayData, saveState, selectedDate, state } from './state';
-import type { FoodEntry, Profile } from './types';
+import type { FoodEntry, GoalPlan, Profile } from './types';
 
 /**
  * Every change of the diary by the person, as named operations: each makes the change,
@@ -168,6 +168,12 @@ export function setWeight(date: DateKey, kg: number): void {
   state.weights[date] = kg;
   saveState(date);
   renderChanged('weights');
+}
+
+/** Stores a new stage of the goal planner; the planner redraws its own card. */
+export function setGoalStage(plan: GoalPlan): void {
+  state.goalPlan = plan;
+  saveState('');
 }
 
 /**

@@ -4,7 +4,14 @@ import { newEntryId } from './entryId';
 import { repairDay } from './repair';
 import { renderChanged } from './shell';
 import { getDayData, saveState, selectedDate, state } from './state';
-import type { CustomExercise, CustomFood, ExerciseEntry, FoodEntry } from './types';
+import type {
+  CustomExercise,
+  CustomFood,
+  ExerciseEntry,
+  FoodEntry,
+  Profile,
+  ScheduleDay,
+} from './types';
 
 /**
  * The diary's operations (see dayLog.ts) that only the views loaded after the first
@@ -146,4 +153,15 @@ export function putMergedDay(date: DateKey, day: unknown, weightKg: number | nul
   state.days[date] = repairDay(day);
   if (weightKg === null) delete state.weights[date];
   else state.weights[date] = weightKg;
+}
+
+/** Stores a new weekly training plan; the plan's card redraws itself. */
+export function setWeekPlan(rows: ScheduleDay[]): void {
+  state.customSchedule = rows;
+  saveState('');
+}
+
+/** Puts a merged profile in place; like putMergedDay, neither saves nor redraws. */
+export function putMergedProfile(profile: Profile): void {
+  state.profile = profile;
 }

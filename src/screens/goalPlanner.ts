@@ -5,8 +5,8 @@ import { shortest } from '../calc/numbers';
 import { getGoalStage } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
 import { createHook } from '../core/hooks';
-import { setProfile } from '../core/dayLog';
-import { getLatestWeight, saveState, state } from '../core/state';
+import { setGoalStage, setProfile } from '../core/dayLog';
+import { getLatestWeight, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { showToast } from '../core/toast';
 
@@ -33,8 +33,7 @@ export function saveGoalStage(startDate: string, endDate: string, loseKgText: st
     showToast(LOSE_KG_MESSAGE);
     return;
   }
-  state.goalPlan = { startDate, endDate, loseKg };
-  saveState('');
+  setGoalStage({ startDate, endDate, loseKg });
   renderSmartGoalPlan();
   showToast(PLAN_SAVED_MESSAGE);
 }

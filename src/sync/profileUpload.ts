@@ -1,4 +1,5 @@
 import { isPlainObject, repairProfile } from '../core/repair';
+import { putMergedProfile } from '../core/dayLogLater';
 import { flushState, state } from '../core/state';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { mergeProfile } from './profileMerge';
@@ -45,7 +46,7 @@ export function takeServerProfile(
   );
   const next = repairProfile(merged);
   const changed = !same(next, state.profile);
-  if (changed) state.profile = next;
+  if (changed) putMergedProfile(next);
   rememberProfile();
   const needsUpload = pending !== undefined && !same(merged, remote);
   updateSync((rec) => {

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE, type ScheduleDay } from '../core/schedule';
-import { saveState, state } from '../core/state';
+import { state } from '../core/state';
+import { setWeekPlan } from '../core/dayLogLater';
 import { showToast } from '../core/toast';
 
 export const PLAN_MAX_CHARS = 28;
@@ -43,16 +44,14 @@ function saveSchedule(card: Element, redraw: () => void): void {
   const fields = [...card.querySelectorAll<HTMLInputElement>('.schedule-input')].map(
     (input) => input.value,
   );
-  state.customSchedule = buildScheduleFromFields(planAsDrawn(), fields);
-  saveState('');
+  setWeekPlan(buildScheduleFromFields(planAsDrawn(), fields));
   isEditingSchedule = false;
   showToast('已保存你的专属每周训练计划！');
   redraw();
 }
 
 function resetSchedule(redraw: () => void): void {
-  state.customSchedule = copyDefaultSchedule();
-  saveState('');
+  setWeekPlan(copyDefaultSchedule());
   isEditingSchedule = false;
   redraw();
   showToast('已恢复默认推荐计划');
