@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Builder, By, Key, Select, type WebDriver } from 'selenium-webdriver';
-import { pageScript, type EngineDriver } from './driver';
+import type { EngineDriver } from './driver';
 import { DEAD_PROXY, freePort, stopGroup, VIEWPORT } from './loopback';
 
 /** Debian's MiniBrowser, the small browser that WebKitGTK's WebDriver drives. */
@@ -29,12 +29,16 @@ class WebKitDriver implements EngineDriver {
   }
 
   async run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
-    const script = pageScript(fn as (...a: never[]) => unknown, args);
+    // The arguments travel beside the script, not inside it: a long diary written into the
+    // script's source is more than WebKit's WebDriver takes.
     const answer = await this.driver.executeAsyncScript<{ value?: R; error?: string }>(
       `const done = arguments[arguments.length - 1];
-       Promise.resolve().then(() => ${script}).then(
+       const args = Array.prototype.slice.call(arguments, 0, -1);
+       var __name = (f) => f;
+       Promise.resolve().then(() => (${fn.toString()})(...args)).then(
          (value) => done({ value }),
          (e) => done({ error: String(e && e.stack || e) }));`,
+      ...args,
     );
     if (answer.error !== undefined) throw new Error(answer.error);
     return answer.value as R;
@@ -78,9 +82,12 @@ class WebKitDriver implements EngineDriver {
 
 /**
  * WebKitGTK under a virtual X display (xvfb-run finds a free one), driven over WebDriver.
- * Requests for other hosts go to the dead proxy; loopback is left out of it.
+ * Requests for other hosts go to the dead proxy; loopback is left out of it. It composites
+ * with GL (Mesa's software GL on a machine without a GPU) unless `softwarePaint`.
  */
-export async function launchWebKit(): Promise<EngineDriver> {
+export async function launchWebKit(
+  options: { softwarePaint?: boolean } = {},
+): Promise<EngineDriver> {
   if (!MINIBROWSER) throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver');
   const port = await freePort();
   const service = spawn(
@@ -103,6 +110,9 @@ export async function launchWebKit(): Promise<EngineDriver> {
         http_proxy: `http://${DEAD_PROXY.host}:${DEAD_PROXY.port}`,
         https_proxy: `http://${DEAD_PROXY.host}:${DEAD_PROXY.port}`,
         no_proxy: 'localhost,127.0.0.1,::1',
+        // What WebKitGTK falls back to where GTK finds no GL: every frame painted on the
+        // page's own thread (the bench compares it).
+        ...(options.softwarePaint ? { WEBKIT_DISABLE_COMPOSITING_MODE: '1' } : {}),
       },
     },
   );
