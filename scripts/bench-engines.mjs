@@ -38,64 +38,73 @@ function startMarks() {
   };
 }
 
-async function gaps(d, url, years) {
+/** Puts the diary in place and makes the load that stores its first-screen copy. */
+async function prepare(d, url, text) {
   await d.goto(url);
   await ready(d);
-  await d.run(
-    (text) => {
-      localStorage.clear();
-      if (text) localStorage.setItem('zorvel_fit_v1', text);
-    },
-    years ? JSON.stringify(makeDiary(years)) : '',
-  );
-  // This load stores the first-screen copy; the measured ones start from it.
+  await d.run((t) => {
+    localStorage.clear();
+    if (t) localStorage.setItem('zorvel_fit_v1', t);
+  }, text);
   await d.goto(url);
   await ready(d);
-  const parts = { gap: [], paint: [], ask: [], fetch: [], install: [] };
-  for (let i = 0; i < RUNS_GAP; i++) {
-    await d.goto(url);
-    await ready(d);
-    const m = await d.run(startMarks);
-    parts.gap.push(m.rest - m.first);
-    parts.paint.push(m.painted - m.first);
-    if (m.asked !== null && m.fetched !== null) {
-      parts.ask.push(m.asked - m.painted);
-      parts.fetch.push(m.fetched - m.asked);
-      parts.install.push(m.rest - m.fetched);
-    }
-  }
-  const out = {};
-  for (const [k, xs] of Object.entries(parts)) out[k] = xs.length ? median(xs) : NaN;
-  return out;
 }
 
-/** One row per engine and diary; a browser that cannot start gives no rows and a note. */
+/** One repeat visit: its gap and the gap's parts. */
+async function oneLoad(d, url, parts) {
+  await d.goto(url);
+  await ready(d);
+  const m = await d.run(startMarks);
+  parts.gap.push(m.rest - m.first);
+  parts.paint.push(m.painted - m.first);
+  if (m.asked !== null && m.fetched !== null) {
+    parts.ask.push(m.asked - m.painted);
+    parts.fetch.push(m.fetched - m.asked);
+    parts.install.push(m.rest - m.fetched);
+  }
+}
+
+const ENGINES = [
+  [
+    'chromium',
+    () =>
+      launchChromium(process.env.CHROME_PATH || execSync('command -v chromium').toString().trim()),
+  ],
+  ['webkit', () => launchWebKit()],
+  ['webkit-sw', () => launchWebKit({ softwarePaint: true })],
+];
+
+/**
+ * One row per engine and diary; a browser that cannot start gives no rows and a note. The
+ * engines take turns, one load each, so that a busy moment of the machine falls on all.
+ */
 export async function measureStartGaps(url) {
   const rows = [];
   const notes = [];
-  for (const [engine, launch] of [
-    [
-      'chromium',
-      () =>
-        launchChromium(
-          process.env.CHROME_PATH || execSync('command -v chromium').toString().trim(),
-        ),
-    ],
-    ['webkit', () => launchWebKit()],
-    ['webkit-sw', () => launchWebKit({ softwarePaint: true })],
-  ]) {
-    let d;
-    try {
-      d = await launch();
-    } catch (e) {
-      notes.push(`${engine}: ${e instanceof Error ? e.message : e}`);
-      continue;
+  const drivers = [];
+  try {
+    for (const [engine, launch] of ENGINES) {
+      try {
+        drivers.push([engine, await launch()]);
+      } catch (e) {
+        notes.push(`${engine}: ${e instanceof Error ? e.message : e}`);
+      }
     }
-    try {
-      for (const years of GAP_YEARS) rows.push({ engine, years, ...(await gaps(d, url, years)) });
-    } finally {
-      await d.close();
+    for (const years of GAP_YEARS) {
+      const text = years ? JSON.stringify(makeDiary(years)) : '';
+      const parts = drivers.map(() => ({ gap: [], paint: [], ask: [], fetch: [], install: [] }));
+      for (const [, d] of drivers) await prepare(d, url, text);
+      for (let i = 0; i < RUNS_GAP; i++) {
+        for (const [k, [, d]] of drivers.entries()) await oneLoad(d, url, parts[k]);
+      }
+      drivers.forEach(([engine], k) => {
+        const row = { engine, years };
+        for (const [name, xs] of Object.entries(parts[k])) row[name] = xs.length ? median(xs) : NaN;
+        rows.push(row);
+      });
     }
+  } finally {
+    for (const [, d] of drivers) await d.close().catch(() => undefined);
   }
   return { rows, notes };
 }
