@@ -92,7 +92,7 @@ if (run('build', 'node', ['scripts/build.mjs'])) {
   const smokeOk = run('engines (Chromium, Firefox, WebKit)', 'node', [
     '--import',
     'tsx',
-    'e2e/engines/run.ts',
+    'scripts/smoke-engines.mjs',
   ]);
   if (existsSync(smoke)) {
     const s = JSON.parse(readFileSync(smoke, 'utf8'));

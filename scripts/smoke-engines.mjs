@@ -2,21 +2,20 @@
 // (Puppeteer over WebDriver BiDi) and WebKitGTK (Selenium over WebDriver, under Xvfb).
 // Each engine gets its own sync server on a free loopback port with a throw-away data
 // folder. Prints one line per flow and writes the counts to .engines-results.json.
-//   node --import tsx e2e/engines/run.ts [chromium] [firefox] [webkit]   (needs dist/)
+//   node --import tsx scripts/smoke-engines.mjs [chromium] [firefox] [webkit]   (needs dist/)
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EngineDriver } from './driver';
-import { FLOWS, NotInThisEngine } from './flows';
-import { startSyncServer } from './loopback';
-import { launchChromium, launchFirefox } from './puppeteer';
-import { launchWebKit } from './webkit';
+import { FLOWS, NotInThisEngine } from '../e2e/engines/flows.ts';
+import { startSyncServer } from '../e2e/engines/loopback.ts';
+import { launchChromium, launchFirefox } from '../e2e/engines/puppeteer.ts';
+import { launchWebKit } from '../e2e/engines/webkit.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 const FLOW_TIMEOUT = 90_000;
 
-function which(...names: string[]): string {
+function which(...names) {
   for (const name of names) {
     try {
       const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
@@ -30,35 +29,29 @@ function which(...names: string[]): string {
   throw new Error(`none of ${names.join(', ')} is installed`);
 }
 
-const ENGINES: Record<string, () => Promise<EngineDriver>> = {
+const ENGINES = {
   chromium: () => launchChromium(process.env.CHROME_PATH || which('chromium', 'chromium-browser')),
   firefox: () => launchFirefox(process.env.FIREFOX_PATH || which('firefox-esr', 'firefox')),
   webkit: () => launchWebKit(),
 };
 
-interface Outcome {
-  flow: string;
-  status: 'passed' | 'failed' | 'skipped';
-  ms: number;
-  note?: string;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, fail) => {
+function withTimeout(work, ms, what) {
+  let timer;
+  const late = new Promise((_, fail) => {
     timer = setTimeout(() => fail(new Error(`${what}: over ${ms} ms`)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function runEngine(engine: string): Promise<{ ms: number; outcomes: Outcome[] }> {
+/** Runs every flow in one engine; each outcome is { flow, status, ms, note }. */
+async function runEngine(engine) {
   const started = Date.now();
-  const outcomes: Outcome[] = [];
+  const outcomes = [];
   const dir = mkdtempSync(join(tmpdir(), `zorvel-smoke-${engine}-`));
   const server = await startSyncServer();
-  let driver: EngineDriver | null = null;
+  let driver = null;
   try {
-    driver = await (ENGINES[engine] as () => Promise<EngineDriver>)();
+    driver = await ENGINES[engine]();
     for (const flow of FLOWS) {
       const t0 = Date.now();
       try {
@@ -69,7 +62,7 @@ async function runEngine(engine: string): Promise<{ ms: number; outcomes: Outcom
         const status = e instanceof NotInThisEngine ? 'skipped' : 'failed';
         outcomes.push({ flow: flow.name, status, ms: Date.now() - t0, note });
       }
-      const o = outcomes[outcomes.length - 1] as Outcome;
+      const o = outcomes[outcomes.length - 1];
       const mark = o.status === 'passed' ? '✓' : o.status === 'skipped' ? '-' : '✗';
       console.log(
         `  ${mark} [${engine}] ${o.flow} (${o.ms} ms)${o.note ? `\n      ${o.note}` : ''}`,
@@ -93,10 +86,10 @@ for (const e of engines) if (!ENGINES[e]) throw new Error(`unknown engine ${e}`)
 
 const results = await Promise.all(engines.map((e) => runEngine(e)));
 const all = results.flatMap((r) => r.outcomes);
-const count = (s: Outcome['status']) => all.filter((o) => o.status === s).length;
+const count = (s) => all.filter((o) => o.status === s).length;
 console.log('');
 engines.forEach((e, i) => {
-  const r = results[i] as { ms: number; outcomes: Outcome[] };
+  const r = results[i];
   const passed = r.outcomes.filter((o) => o.status === 'passed').length;
   console.log(
     `${e.padEnd(9)} ${passed}/${r.outcomes.length} passed in ${(r.ms / 1000).toFixed(1)} s`,
