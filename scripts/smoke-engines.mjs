@@ -58,7 +58,7 @@ async function runEngine(engine) {
         await withTimeout(flow.run(driver, { server, dir }), FLOW_TIMEOUT, flow.name);
         outcomes.push({ flow: flow.name, status: 'passed', ms: Date.now() - t0 });
       } catch (e) {
-        const note = e instanceof Error ? e.message : String(e);
+        const note = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
         const status = e instanceof NotInThisEngine ? 'skipped' : 'failed';
         outcomes.push({ flow: flow.name, status, ms: Date.now() - t0, note });
       }
@@ -69,7 +69,7 @@ async function runEngine(engine) {
       );
     }
   } catch (e) {
-    const note = e instanceof Error ? e.message : String(e);
+    const note = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     outcomes.push({ flow: 'the browser starts', status: 'failed', ms: Date.now() - started, note });
     console.log(`  ✗ [${engine}] the browser starts\n      ${note}`);
   } finally {

@@ -13,6 +13,27 @@ export const MINIBROWSER = [
 
 const KEYS = { End: Key.END, Home: Key.HOME, Escape: Key.ESCAPE } as const;
 
+/** What an element answers while it is not ready for input yet (drawn, moved or covered). */
+const NOT_YET = new Set([
+  'NoSuchElementError',
+  'ElementNotInteractableError',
+  'ElementClickInterceptedError',
+  'StaleElementReferenceError',
+]);
+
+/** Tries an action until the element takes it, as Puppeteer's locators wait for one. */
+async function whenActionable(act: () => Promise<void>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return await act();
+    } catch (e) {
+      if (!(e instanceof Error) || !NOT_YET.has(e.name) || Date.now() > deadline) throw e;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 class WebKitDriver implements EngineDriver {
   readonly engine = 'webkit';
   constructor(
@@ -44,26 +65,30 @@ class WebKitDriver implements EngineDriver {
     return answer.value as R;
   }
 
-  async click(css: string): Promise<void> {
-    await (await this.driver.findElement(By.css(css))).click();
+  click(css: string): Promise<void> {
+    return whenActionable(async () => (await this.driver.findElement(By.css(css))).click());
   }
 
-  async fill(css: string, text: string): Promise<void> {
-    const el = await this.driver.findElement(By.css(css));
-    await el.clear();
-    await el.sendKeys(text);
+  fill(css: string, text: string): Promise<void> {
+    return whenActionable(async () => {
+      const el = await this.driver.findElement(By.css(css));
+      await el.clear();
+      await el.sendKeys(text);
+    });
   }
 
-  async select(css: string, value: string): Promise<void> {
-    await new Select(await this.driver.findElement(By.css(css))).selectByValue(value);
+  select(css: string, value: string): Promise<void> {
+    return whenActionable(async () =>
+      new Select(await this.driver.findElement(By.css(css))).selectByValue(value),
+    );
   }
 
   async press(key: 'End' | 'Home' | 'Escape'): Promise<void> {
     await this.driver.actions().sendKeys(KEYS[key]).perform();
   }
 
-  async upload(css: string, path: string): Promise<void> {
-    await (await this.driver.findElement(By.css(css))).sendKeys(path);
+  upload(css: string, path: string): Promise<void> {
+    return whenActionable(async () => (await this.driver.findElement(By.css(css))).sendKeys(path));
   }
 
   pageErrors(): null {
