@@ -7,6 +7,7 @@
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { makeDiary } from '../e2e/support/diary.ts';
+import { measureStartGaps, reportStartGaps } from './bench-engines.mjs';
 import { measureFeel, measureStillBanner, reportFeel } from './bench-feel.mjs';
 import { freePort } from './lib/loopback.mjs';
 
@@ -176,12 +177,14 @@ async function measure(years, withAccount) {
 const rows = [];
 const feel = [];
 let stillCheckin;
+let startGaps;
 try {
   for (const years of SIZES) rows.push(await measure(years, false));
   for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
   for (const rate of FEEL_RATES) feel.push(...(await measureFeel(browser, url, FEEL_SIZES, rate)));
   if (FEEL_RATES.includes(1) && FEEL_SIZES.includes(0))
     stillCheckin = await measureStillBanner(browser, url);
+  if (process.env.BENCH_GAPS !== '0') startGaps = await measureStartGaps(url);
 } finally {
   await browser.close();
   server.kill();
@@ -215,3 +218,4 @@ console.log(
   'Targets (5-year diary, also with an on-device account): check-in at most 1.25x its floor; start-up at most 1.5x its floor.',
 );
 if (feel.length) reportFeel(feel, stillCheckin);
+if (startGaps) reportStartGaps(startGaps);

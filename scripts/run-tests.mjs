@@ -88,6 +88,23 @@ if (run('build', 'node', ['scripts/build.mjs'])) {
     failed++;
     console.log('✗ browser: no results were written');
   }
+  // The main flows again in Chromium, Firefox and WebKit, each through its own driver.
+  const smoke = '.engines-results.json';
+  rmSync(smoke, { force: true });
+  const smokeOk = run('engines (Chromium, Firefox, WebKit)', 'node', [
+    '--import',
+    'tsx',
+    'scripts/smoke-engines.mjs',
+  ]);
+  if (existsSync(smoke)) {
+    const s = JSON.parse(readFileSync(smoke, 'utf8'));
+    passed += s.passed;
+    failed += s.failed;
+    if (!smokeOk && s.failed === 0) failed++;
+  } else {
+    failed++;
+    console.log('✗ engines: no results were written');
+  }
 } else {
   failed++;
 }
