@@ -34,3 +34,9 @@ export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
+
+/**
+ * LocalStore: when the last automatic backup file was written, `{"date":DateKey,"at":ms}`.
+ * Apart from the diary like the export's date, so no restore or clear resets it.
+ */
+export const AUTO_BACKUP_KEY = 'zorvel_auto_backup_v1';
