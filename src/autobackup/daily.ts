@@ -1,7 +1,7 @@
 import { backupText } from '../core/backup';
 import { getTodayStr, isDateKey, now, type DateKey } from '../core/dates';
 import { createHook } from '../core/hooks';
-import { AUTO_BACKUP_KEY, LAST_BACKUP_KEY } from '../core/keys';
+import { AUTO_BACKUP_KEY, BACKUP_WATCH_KEY, LAST_BACKUP_KEY } from '../core/keys';
 import { isBlankDay, weightOf } from '../core/record';
 import { getLocalStore, isFirstScreenState, state } from '../core/state';
 import type { DiaryState } from '../core/types';
@@ -42,17 +42,32 @@ export function lastBackupDate(): DateKey | null {
   return dates.length ? dates.reduce((a, b) => (a > b ? a : b)) : null;
 }
 
-/** The first date that holds anything the person recorded (an entry, a check-in, a weight). */
-export function firstRecordedDate(diary: DiaryState = state): DateKey | null {
-  let first: DateKey | null = null;
+/**
+ * The day the days without a backup count from: the last backup, else the first start
+ * that found the diary holding something (noted by `watchForBackup`). It reads only the
+ * LocalStore, so the dashboard drawn from its first-screen copy says the same as the
+ * dashboard drawn from the whole diary.
+ */
+export function backupDueSince(): DateKey | null {
+  const watched = getLocalStore().get(BACKUP_WATCH_KEY);
+  return lastBackupDate() ?? (isDateKey(watched) ? watched : null);
+}
+
+/** Notes today as the day to count from, for a diary with something in it and no backup. */
+export function watchForBackup(): void {
+  const store = getLocalStore();
+  if (isFirstScreenState() || lastBackupDate() !== null || store.get(BACKUP_WATCH_KEY)) return;
+  if (diaryHasContent()) store.set(BACKUP_WATCH_KEY, getTodayStr());
+}
+
+/** Whether any day holds something the person recorded (an entry, a check-in, a weight). */
+function recordsAnyDay(diary: DiaryState): boolean {
   for (const date in diary.days) {
     const day = diary.days[date];
-    if ((first === null || date < first) && day && !isBlankDay(day)) first = date;
+    if (day && !isBlankDay(day)) return true;
   }
-  for (const date in diary.weights) {
-    if ((first === null || date < first) && weightOf(diary.weights[date]) !== null) first = date;
-  }
-  return first;
+  for (const date in diary.weights) if (weightOf(diary.weights[date]) !== null) return true;
+  return false;
 }
 
 /**
@@ -65,7 +80,7 @@ export function diaryHasContent(diary: DiaryState = state): boolean {
     diary.customFoods.length > 0 ||
     diary.customExercises.length > 0 ||
     diary.profile.confirmed === true ||
-    firstRecordedDate(diary) !== null
+    recordsAnyDay(diary)
   );
 }
 

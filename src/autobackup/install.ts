@@ -4,7 +4,7 @@ import { attachPanel } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { settingChangedHook } from '../core/windows';
 import { renderAutoBackup } from './card';
-import { autoBackupChangedHook, runDailyBackup } from './daily';
+import { autoBackupChangedHook, runDailyBackup, watchForBackup } from './daily';
 import { canChooseFolder, loadFolder } from './folder';
 import { renderDueLine, renderDueNotice } from './notice';
 
@@ -56,6 +56,8 @@ export function installAutoBackup(): void {
     if (key === AUTO_BACKUP_KEY) redraw();
   });
   startupSteps.afterFirstRender.attach((mode) => {
+    watchForBackup();
+    renderDueNotice();
     void (async () => {
       if (mode !== 'Packaged' && canChooseFolder()) {
         await loadFolder();

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { BACKUP_NOTICE_MOUNT_ID, exportBackup } from '../core/backup';
 import { daysBetween, getTodayStr } from '../core/dates';
-import { firstRecordedDate, lastBackupDate } from './daily';
+import { backupDueSince, diaryHasContent } from './daily';
 
 /** After this many days without a backup of either kind, the dashboard and 我的 say so. */
 export const DUE_AFTER_DAYS = 7;
@@ -12,11 +12,12 @@ export const DUE_EXPORT_LABEL = '📤 导出数据备份';
 
 /**
  * Days since the last backup, once there are at least seven; else null. A diary never
- * backed up counts from its first recorded day, and an empty one needs none.
+ * backed up counts from the first start that found something in it; an empty diary (a
+ * new one, or one just cleared) needs none.
  */
 export function daysWithoutBackup(today: string = getTodayStr()): number | null {
-  const since = lastBackupDate() ?? firstRecordedDate();
-  if (since === null) return null;
+  const since = backupDueSince();
+  if (since === null || !diaryHasContent()) return null;
   const days = daysBetween(since, today);
   return days >= DUE_AFTER_DAYS ? days : null;
 }

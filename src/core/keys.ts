@@ -40,3 +40,9 @@ export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
  * Apart from the diary like the export's date, so no restore or clear resets it.
  */
 export const AUTO_BACKUP_KEY = 'zorvel_auto_backup_v1';
+
+/**
+ * LocalStore: the day the app first found a diary with something in it and no backup of
+ * either kind; the days without a backup are counted from it until the first backup.
+ */
+export const BACKUP_WATCH_KEY = 'zorvel_backup_watch_v1';
