@@ -1,7 +1,8 @@
 import { backupText } from '../core/backup';
 import { getTodayStr, isDateKey, now, type DateKey } from '../core/dates';
 import { createHook } from '../core/hooks';
-import { AUTO_BACKUP_KEY, BACKUP_WATCH_KEY, LAST_BACKUP_KEY } from '../core/keys';
+import { LAST_BACKUP_KEY } from '../core/keys';
+import { AUTO_BACKUP_KEY, BACKUP_WATCH_KEY } from './keys';
 import { isBlankDay, weightOf } from '../core/record';
 import { getLocalStore, isFirstScreenState, state } from '../core/state';
 import type { DiaryState } from '../core/types';

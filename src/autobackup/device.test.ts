@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupText, renderBackup } from '../core/backup';
 import { setClock } from '../core/dates';
-import { AUTO_BACKUP_KEY } from '../core/keys';
+import { AUTO_BACKUP_KEY } from './keys';
 import { getDayData, state } from '../core/state';
 import { startupSteps } from '../core/startup';
 import type { MemoryLocalStore } from '../core/stores';

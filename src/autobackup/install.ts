@@ -1,5 +1,5 @@
 import { backupDrawnHook } from '../core/backup';
-import { AUTO_BACKUP_KEY } from '../core/keys';
+import { AUTO_BACKUP_KEY } from './keys';
 import { attachPanel } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { settingChangedHook } from '../core/windows';

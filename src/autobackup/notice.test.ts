@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPORT_DONE, renderBackup } from '../core/backup';
 import { setClock } from '../core/dates';
-import { AUTO_BACKUP_KEY, BACKUP_WATCH_KEY, LAST_BACKUP_KEY } from '../core/keys';
+import { LAST_BACKUP_KEY } from '../core/keys';
+import { AUTO_BACKUP_KEY, BACKUP_WATCH_KEY } from './keys';
 import { startupSteps } from '../core/startup';
 import { renderAll } from '../core/shell';
 import { state } from '../core/state';

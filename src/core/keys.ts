@@ -34,15 +34,3 @@ export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
-
-/**
- * LocalStore: when the last automatic backup file was written, `{"date":DateKey,"at":ms}`.
- * Apart from the diary like the export's date, so no restore or clear resets it.
- */
-export const AUTO_BACKUP_KEY = 'zorvel_auto_backup_v1';
-
-/**
- * LocalStore: the day the app first found a diary with something in it and no backup of
- * either kind; the days without a backup are counted from it until the first backup.
- */
-export const BACKUP_WATCH_KEY = 'zorvel_backup_watch_v1';
