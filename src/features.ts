@@ -1,5 +1,6 @@
 import './styles/features.css';
 import { installParticles } from './banner/particles';
+import { installAutoBackup } from './autobackup/install';
 import { installBackup } from './core/backup';
 import { installStorageNotice } from './core/storageNotice';
 import { renderFrame } from './core/frameMarkup';
@@ -35,6 +36,7 @@ export function installFeatures(): void {
   installAnalytics();
   installInsight();
   installBackup();
+  installAutoBackup();
   installTraining();
   installPhoto();
   installSync();

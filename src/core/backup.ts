@@ -56,6 +56,9 @@ export const BACKUP_MEDIA_TYPE = 'application/json';
 
 /** A place beside the backup button for other exports, kept across the block's redraws. */
 export const EXTRA_EXPORT_MOUNT_ID = 'extraExportMount';
+/** Places in the block for what the automatic backup says: above the actions, and below. */
+export const BACKUP_NOTICE_MOUNT_ID = 'backupNoticeMount';
+export const AUTO_BACKUP_MOUNT_ID = 'autoBackupMount';
 /** Called after the backup block is drawn, so that other exports can fill their place. */
 export const backupDrawnHook = createHook();
 
@@ -233,6 +236,7 @@ export function renderBackup(): void {
     html`<div class="sub-block backup-block">
       <h3 class="sub-title">数据备份</h3>
       <p class="muted backup-intro">${BACKUP_INTRO}</p>
+      <div class="backup-notice-mount" id=${BACKUP_NOTICE_MOUNT_ID}></div>
       <div class="backup-actions">
         <button
           type="button"
@@ -258,6 +262,7 @@ export function renderBackup(): void {
         </button>
       </div>
       <p class="muted backup-last" id="lastBackupLine">${lastBackupLine()}</p>
+      <div class="auto-backup-mount" id=${AUTO_BACKUP_MOUNT_ID}></div>
       ${
         copyTime === null
           ? nothing

@@ -67,7 +67,7 @@ export function frameHtml(): string {
     <div id="storageNoticeMount" class="storage-notice-mount"></div>
     ${viewPanel(
       'dashboard',
-      `<div class="mount" id="firstRunMount"></div>${mount(s.hero)}
+      `<div class="mount" id="firstRunMount"></div><div class="mount" id="backupDueMount"></div>${mount(s.hero)}
       <div class="row-2">${mount(s.calories)}${mount(s.weight)}</div>
       ${mount(s.goalPlan)}
       <div class="row-2">${mount(s.quickFood)}<div class="stack">${mount(s.habits)}</div></div>`,

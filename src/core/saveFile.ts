@@ -20,7 +20,8 @@ export type SaveOutcome = 'saved' | 'cancelled';
  */
 let plugins: { files: FilesystemPlugin; share: SharePlugin } | null = null;
 
-function packagePlugins(): { files: FilesystemPlugin; share: SharePlugin } {
+/** The plugins, registered once (a second registration of a bridge name is refused). */
+export function packagePlugins(): { files: FilesystemPlugin; share: SharePlugin } {
   plugins ??= {
     files: registerPlugin<FilesystemPlugin>('Filesystem'),
     share: registerPlugin<SharePlugin>('Share'),
