@@ -1,9 +1,11 @@
 import { getTodayStr, isDateKey, shiftDate } from './dates';
+import { newEntryId } from './entryId';
 import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE } from './schedule';
 import type {
   CustomExercise,
   CustomFood,
   DayRecord,
+  DiaryState,
   ExerciseEntry,
   FoodEntry,
   GoalPlan,
@@ -46,6 +48,17 @@ export const isNum = (v: unknown): v is number => typeof v === 'number' && Numbe
 /** A stored weight in kg, or null when the value is none. */
 export function weightOf(value: unknown): number | null {
   return isNum(value) ? value : null;
+}
+
+/**
+ * A weight as it goes to the server: one the app records (20 to 300 kg), else none. A
+ * stored value outside that range (only a record from elsewhere holds one) stays on the
+ * device as it is, and never stands in for a weight another device recorded.
+ */
+export function uploadWeightOf(value: unknown): number | null {
+  return isNum(value) && value >= WEIGHT_SCHEMA.minimum && value <= WEIGHT_SCHEMA.maximum
+    ? value
+    : null;
 }
 
 /** A number, or a text that reads as one; else the fallback. */
@@ -94,6 +107,89 @@ export const LIMITS = {
 const entryId = num();
 /** The app records 20 to 300 kg. */
 export const WEIGHT_SCHEMA = num(20, 300);
+
+/** The dates a diary sent to the server may hold: from 1900 to one year after today. */
+export const FIRST_DATE = '1900-01-01';
+
+/**
+ * How deep the server's parser lets a body nest (brackets counted from the body itself);
+ * a carried field nested deeper is left out of what goes up.
+ */
+export const BODY_DEPTH = 32;
+
+// ── Fitting a value to its schema ────────────────────────────────────────────────────
+
+// What the user types always fits the schemas above; a record from elsewhere (a backup, an
+// older app, a hand-edited file) may not. The repair makes such values fit, read from the
+// schema itself: a text past its length is cut (at a character, as the server counts),
+// a number past its bounds is brought to the nearest one, and an entry id that is not a
+// number the server takes becomes a new one, so that the entry keeps everything else.
+
+interface Fit {
+  key: string;
+  kind: 'id' | 'text' | 'number';
+  min: number;
+  max: number;
+}
+
+/** Texts are counted in characters (code points), as the server's validator counts them. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** A number within a schema's bounds (the bounds of `num()` when it has none). */
+function bounded(value: number, schema: JsonSchema): number {
+  const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
+  const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
+  return value < min ? min : value > max ? max : value;
+}
+
+/** Whether a number lies within a schema's bounds. */
+export function withinBounds(value: unknown, schema: JsonSchema): value is number {
+  return isNum(value) && bounded(value, schema) === value;
+}
+
+/** The checks of an object schema's properties, worked out once. */
+function fitsOf(properties: Record<string, JsonSchema>): Fit[] {
+  const fits: Fit[] = [];
+  for (const [key, schema] of Object.entries(properties)) {
+    if (schema.type === 'string' && typeof schema.maxLength === 'number') {
+      fits.push({ key, kind: 'text', min: 0, max: schema.maxLength });
+    } else if (schema.type === 'number') {
+      const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
+      const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
+      fits.push({ key, kind: key === 'id' ? 'id' : 'number', min, max });
+    }
+  }
+  return fits;
+}
+
+/** Makes an object's declared texts and numbers fit, in place; reads first, writes what is wrong. */
+function fitObject(raw: Obj, fits: readonly Fit[]): void {
+  for (const f of fits) {
+    const v = raw[f.key];
+    if (v === undefined) continue;
+    if (f.kind === 'id') {
+      if (!(isNum(v) && v >= f.min && v <= f.max)) raw.id = newEntryId();
+    } else if (f.kind === 'text') {
+      if (typeof v === 'string' && v.length > f.max) raw[f.key] = cutText(v, f.max);
+    } else if (isNum(v) && (v < f.min || v > f.max)) {
+      raw[f.key] = v < f.min ? f.min : f.max;
+    }
+  }
+}
+
+/** A repair of an object followed by the fit to its schema's properties. */
+function fitting<T>(fix: (o: Obj) => T, schema: { properties: Record<string, JsonSchema> }) {
+  const fits = fitsOf(schema.properties);
+  return (raw: Obj): T => {
+    fix(raw);
+    fitObject(raw, fits);
+    return raw as T;
+  };
+}
 
 // ── Entries ──────────────────────────────────────────────────────────────────────────
 
@@ -206,6 +302,7 @@ export interface EntriesField<T = unknown> extends FieldBase<T[]> {
 export type DayField = ValueField | EntriesField;
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const WATER_SCHEMA = num(0, 1000);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number): EntriesField<T> {
@@ -232,18 +329,22 @@ export const DAY_FIELDS = {
     both: (device: boolean, server: boolean) => device || server,
     schema: { type: 'boolean' },
   } satisfies ValueField<boolean>,
-  foods: entriesField(repairFood, foodEntrySchema, LIMITS.foodsPerDay),
-  exercises: entriesField(repairExercise, exerciseEntrySchema, LIMITS.exercisesPerDay),
+  foods: entriesField(fitting(repairFood, foodEntrySchema), foodEntrySchema, LIMITS.foodsPerDay),
+  exercises: entriesField(
+    fitting(repairExercise, exerciseEntrySchema),
+    exerciseEntrySchema,
+    LIMITS.exercisesPerDay,
+  ),
   waterCups: {
     kind: 'value',
     empty: () => 0,
-    is: isCount,
+    is: (v: unknown): v is number => isCount(v) && v <= WATER_SCHEMA.maximum,
     repair: (v: unknown) => {
       const cups = Math.floor(finiteOr(v, 0));
-      return cups > 0 ? cups : 0;
+      return cups > 0 ? Math.min(cups, WATER_SCHEMA.maximum) : 0;
     },
     both: (device: number, server: number) => Math.max(device, server),
-    schema: num(0, 1000),
+    schema: WATER_SCHEMA,
   } satisfies ValueField<number>,
 } as const;
 
@@ -275,8 +376,8 @@ const DAY_VALUE_FIELDS = DAY_FIELD_NAMES.filter(
 export const UPLOAD_WEIGHT = {
   kind: 'value',
   empty: () => null,
-  is: (v: unknown): v is number | null => v === null || isNum(v),
-  repair: weightOf,
+  is: (v: unknown): v is number | null => v === null || withinBounds(v, WEIGHT_SCHEMA),
+  repair: (v: unknown) => uploadWeightOf(v),
   both: (device: number | null, server: number | null) => device ?? server,
   schema: { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] },
 } satisfies ValueField<number | null>;
@@ -338,6 +439,22 @@ export function repairDay(raw: unknown): DayRecord {
   return raw as DayRecord;
 }
 
+/**
+ * Weights by date. A weight written as text is read as its number; any other value is kept
+ * as it is (readers take only numbers, and the upload only weights the app records).
+ */
+function repairWeights(raw: unknown): Record<string, unknown> {
+  if (!isPlainObject(raw)) return {};
+  for (const key in raw) {
+    const v = raw[key];
+    if (typeof v === 'string') {
+      const n = finiteOr(v, NaN);
+      if (!Number.isNaN(n)) raw[key] = n;
+    }
+  }
+  return raw;
+}
+
 function repairDays(raw: unknown): Record<string, DayRecord> {
   if (!isPlainObject(raw)) return {};
   // Repaired in place. Keys that are not dates are carried too: no screen reaches them,
@@ -390,7 +507,7 @@ export function dayBody(day: unknown, weight: unknown): DayBody {
   const out: Obj = {};
   for (const f of UPLOAD_VALUES) {
     const spec = uploadValueField(f);
-    const v = f === 'weightKg' ? weightOf(weight) : raw[f];
+    const v = f === 'weightKg' ? uploadWeightOf(weight) : raw[f];
     putField(out, f, spec.is(v) ? v : spec.empty());
   }
   for (const f of DAY_LIST_FIELDS) out[f] = Array.isArray(raw[f]) ? raw[f] : [];
@@ -453,6 +570,40 @@ export function storedDaySchema(withWeight: boolean): JsonSchema {
  */
 export const PROFILE_CONFIRMED = 'confirmed';
 
+/**
+ * Whether the leaderboard shows this person. Shown unless they turned it off, so a profile
+ * without the field (older records, older apps) is shown.
+ */
+export const SHOW_ON_LEADERBOARD = 'showOnLeaderboard';
+
+export function showsOnLeaderboard(profile: unknown): boolean {
+  return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
+}
+
+/** The body fields every profile holds and every profile upload carries. */
+const PROFILE_BODY = {
+  gender: str(20),
+  age: num(0, 1000),
+  height: num(0, 1000),
+  startWeight: num(0, 1000),
+  targetWeight: num(0, 1000),
+  activity: num(0, 100),
+  targetCalories: num(0, 1e6),
+} as const;
+
+export const PROFILE_BODY_FIELDS = Object.keys(PROFILE_BODY) as (keyof typeof PROFILE_BODY)[];
+
+export const PROFILE_SCHEMA = {
+  type: 'object',
+  properties: {
+    ...PROFILE_BODY,
+    // Declared later: a profile (and an upload from an older app) may lack it.
+    [SHOW_ON_LEADERBOARD]: { type: 'boolean' },
+  },
+} as const;
+
+const profileFits = fitsOf(PROFILE_SCHEMA.properties);
+
 export function createDefaultProfile(): Profile {
   return {
     gender: 'female',
@@ -507,6 +658,22 @@ export function repairProfile(raw: unknown): Profile {
   const profile: Profile = createDefaultProfile();
   if (!isPlainObject(raw)) return profile;
   carryFields(profile, raw);
+  // A body field of the wrong type takes the default's value (a number written as text is
+  // read as that number); then each is made to fit its schema.
+  const fallback = createDefaultProfile() as Obj;
+  const out = profile as Obj;
+  for (const key of PROFILE_BODY_FIELDS) {
+    const v = out[key];
+    if (PROFILE_BODY[key].type === 'string') {
+      if (typeof v !== 'string') out[key] = fallback[key];
+    } else if (!isNum(v)) {
+      out[key] = finiteOr(v, fallback[key] as number);
+    }
+  }
+  fitObject(out, profileFits);
+  // A damaged choice is read as "off": the leaderboard shows only who has not said no.
+  const shown = out[SHOW_ON_LEADERBOARD];
+  if (shown !== undefined && typeof shown !== 'boolean') out[SHOW_ON_LEADERBOARD] = false;
   // Records from before the mark existed, and any that lost it, are judged by their body
   // fields; a value other than true never stands for "set".
   if (profile[PROFILE_CONFIRMED] !== true) {
@@ -516,6 +683,12 @@ export function repairProfile(raw: unknown): Profile {
   return profile;
 }
 
+const SCHEDULE_ROW = {
+  type: 'object',
+  properties: { day: str(20), plan: str(2000) },
+} as const;
+const scheduleFits = fitsOf(SCHEDULE_ROW.properties);
+
 function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] {
   if (!Array.isArray(raw)) return copyDefaultSchedule();
   if (requireSevenRows && raw.length !== 7) return copyDefaultSchedule();
@@ -524,6 +697,7 @@ function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] 
     if (!isPlainObject(row)) return { day: fallbackDay, plan: '' };
     row.day = typeof row.day === 'string' ? row.day : fallbackDay;
     row.plan = textOf(row.plan);
+    fitObject(row, scheduleFits);
     return row as unknown as ScheduleDay;
   });
 }
@@ -533,12 +707,23 @@ export function createDefaultGoalPlan(): GoalPlan {
   return { startDate: today, endDate: shiftDate(today, 30), loseKg: 3 };
 }
 
+const GOAL_PLAN_SCHEMA = {
+  type: 'object',
+  properties: {
+    startDate: DATE_KEY_SCHEMA,
+    endDate: DATE_KEY_SCHEMA,
+    loseKg: num(-1000, 1000),
+  },
+} as const;
+const goalPlanFits = fitsOf(GOAL_PLAN_SCHEMA.properties);
+
 function repairGoalPlan(raw: unknown): GoalPlan {
   const d = createDefaultGoalPlan();
   if (!isPlainObject(raw)) return d;
   if (!isDateKey(raw.startDate)) raw.startDate = d.startDate;
   if (!isDateKey(raw.endDate)) raw.endDate = d.endDate;
   raw.loseKg = finiteOr(raw.loseKg, d.loseKg);
+  fitObject(raw, goalPlanFits);
   return raw as GoalPlan;
 }
 
@@ -560,24 +745,22 @@ export interface TopField {
   schema: JsonSchema;
 }
 
-const customItems = (properties: Record<string, JsonSchema>): JsonSchema => ({
+const customItems = (items: { properties: Record<string, JsonSchema> }): JsonSchema => ({
   type: 'array',
   maxItems: LIMITS.customItems,
-  items: { type: 'object', properties },
+  items,
 });
 
-export const PROFILE_SCHEMA = {
+const CUSTOM_FOOD = {
   type: 'object',
-  properties: {
-    gender: str(20),
-    age: num(0, 1000),
-    height: num(0, 1000),
-    startWeight: num(0, 1000),
-    targetWeight: num(0, 1000),
-    activity: num(0, 100),
-    targetCalories: num(0, 1e6),
-  },
+  properties: { id: entryId, name: str(LIMITS.name), meal: str(LIMITS.meal), calories: num() },
 } as const;
+const CUSTOM_EXERCISE = {
+  type: 'object',
+  properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
+} as const;
+const fitCustomFood = fitting(repairCustomFood, CUSTOM_FOOD);
+const fitCustomExercise = fitting(repairCustomExercise, CUSTOM_EXERCISE);
 
 /** The top-level fields, in the order a repaired record keeps them. */
 export const TOP_FIELDS = {
@@ -599,8 +782,7 @@ export const TOP_FIELDS = {
     },
   },
   weights: {
-    // Values are kept as they are: readers take only numbers (weightOf).
-    repair: (raw) => (isPlainObject(raw) ? raw : {}),
+    repair: repairWeights,
     travels: 'weights',
     windowMerge: 'fields',
     schema: {
@@ -611,21 +793,16 @@ export const TOP_FIELDS = {
     },
   },
   customFoods: {
-    repair: (raw) => objectsOnly(raw, repairCustomFood),
+    repair: (raw) => objectsOnly(raw, fitCustomFood),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems({
-      id: entryId,
-      name: str(LIMITS.name),
-      meal: str(LIMITS.meal),
-      calories: num(),
-    }),
+    schema: customItems(CUSTOM_FOOD),
   },
   customExercises: {
-    repair: (raw) => objectsOnly(raw, repairCustomExercise),
+    repair: (raw) => objectsOnly(raw, fitCustomExercise),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems({ id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() }),
+    schema: customItems(CUSTOM_EXERCISE),
   },
   customSchedule: {
     repair: repairSchedule,
@@ -634,21 +811,14 @@ export const TOP_FIELDS = {
     schema: {
       type: 'array',
       maxItems: LIMITS.scheduleRows,
-      items: { type: 'object', properties: { day: str(20), plan: str(2000) } },
+      items: SCHEDULE_ROW,
     },
   },
   goalPlan: {
     repair: (raw) => (isAbsent(raw) ? createDefaultGoalPlan() : repairGoalPlan(raw)),
     travels: 'device',
     windowMerge: 'fields',
-    schema: {
-      type: 'object',
-      properties: {
-        startDate: DATE_KEY_SCHEMA,
-        endDate: DATE_KEY_SCHEMA,
-        loseKg: num(-1000, 1000),
-      },
-    },
+    schema: GOAL_PLAN_SCHEMA,
   },
 } as const satisfies Record<string, TopField>;
 
@@ -667,6 +837,137 @@ export const DIARY_SCHEMA = {
   type: 'object',
   properties: Object.fromEntries(TOP_FIELD_NAMES.map((n) => [n, TOP_FIELDS[n].schema])),
 } as const;
+
+// ── What goes to the server ──────────────────────────────────────────────────────────
+
+/**
+ * The last date the server takes: one year after its today. A day less than one year after
+ * the device's today, so that a server whose day has not begun yet takes it too.
+ */
+export function lastSendableDate(today: string): string {
+  const [y, m, d] = shiftDate(today, -1).split('-').map(Number) as [number, number, number];
+  // 29 February moves on to 1 March, as on the server.
+  return new Date(Date.UTC(y + 1, m - 1, d)).toISOString().slice(0, 10);
+}
+
+/** Whether the server takes a day or a weight under this key. */
+export function isSendableDate(key: string, today: string = getTodayStr()): boolean {
+  return isDateKey(key) && key >= FIRST_DATE && key <= lastSendableDate(today);
+}
+
+/** Whether a day's entry lists are within what one upload may carry. */
+export function daySendable(day: unknown): boolean {
+  if (!isPlainObject(day)) return true;
+  for (const f of DAY_LIST_FIELDS) {
+    const list = day[f];
+    if (Array.isArray(list) && list.length > (dayField(f).schema.maxItems as number)) return false;
+  }
+  return true;
+}
+
+/** A key the server's parser refuses, wherever it stands (prototype poisoning). */
+function poisoned(key: string, value: unknown): boolean {
+  if (key === '__proto__') return true;
+  return key === 'constructor' && isPlainObject(value) && hasOwn(value, 'prototype');
+}
+
+/**
+ * A value as the server's parser takes it: fields it refuses by name, and values nested
+ * past `depth` levels (the value itself is the first), left out. Only fields nobody declared
+ * can hold either. The same value when nothing had to go; a copy of what changed otherwise.
+ */
+export function serverSafe<T>(value: T, depth: number = BODY_DEPTH): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth < 1) return undefined as T;
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const safe = serverSafe(item, depth - 1);
+      if (safe !== item && out === null) out = value.slice(0, i);
+      if (out !== null && safe !== undefined) out.push(safe);
+    }
+    return (out ?? value) as T;
+  }
+  let out: Obj | null = null;
+  const source = value as Obj;
+  for (const key of Object.keys(source)) {
+    const item = source[key];
+    const safe = poisoned(key, item) ? undefined : serverSafe(item, depth - 1);
+    if (safe !== item && out === null) {
+      out = {};
+      for (const k of Object.keys(source)) {
+        if (k === key) break;
+        setOwn(out, k, source[k]);
+      }
+    }
+    if (out !== null && safe !== undefined) setOwn(out, key, safe);
+  }
+  return (out ?? value) as T;
+}
+
+/** Whether the server takes a day of the diary as it is. */
+function dayGoesUp(state: DiaryState, key: string, today: string): boolean {
+  return isSendableDate(key, today) && daySendable(state.days[key]);
+}
+
+/**
+ * A repaired diary as a new account sends it (`initialState`): every day and weight the
+ * server takes, the lists cut to what it holds, and nothing its parser refuses. What is left
+ * out stays on the device (`keepUnsent`): days under keys that are not dates the server
+ * takes, days with more entries than an upload carries, weights outside 20 to 300 kg.
+ */
+export function diaryForServer(state: DiaryState, today: string = getTodayStr()): Obj {
+  const out: Obj = {};
+  for (const key of Object.keys(state)) {
+    const value = state[key];
+    if (key === 'days') {
+      const days: Obj = {};
+      for (const date of Object.keys(state.days)) {
+        if (dayGoesUp(state, date, today)) days[date] = state.days[date];
+      }
+      out.days = days;
+    } else if (key === 'weights') {
+      const weights: Obj = {};
+      for (const date of Object.keys(state.weights)) {
+        const kg = uploadWeightOf(state.weights[date]);
+        if (kg !== null && isSendableDate(date, today)) weights[date] = kg;
+      }
+      out.weights = weights;
+    } else {
+      const schema = (TOP_FIELDS as Record<string, { schema: JsonSchema }>)[key]?.schema;
+      const max = schema?.maxItems;
+      setOwn(
+        out,
+        key,
+        Array.isArray(value) && typeof max === 'number' ? value.slice(0, max) : value,
+      );
+    }
+  }
+  // The diary sits at the second level of the sign-up body.
+  return serverSafe(out, BODY_DEPTH - 1);
+}
+
+/**
+ * The server's copy of a new account's diary, with what `diaryForServer` left out put back
+ * from the device's: those days and weights, and the device's own fields whole.
+ */
+export function keepUnsent(server: Obj, device: DiaryState, today: string = getTodayStr()): Obj {
+  const out: Obj = { ...server };
+  const days: Obj = isPlainObject(server.days) ? { ...server.days } : {};
+  for (const date of Object.keys(device.days)) {
+    if (!dayGoesUp(device, date, today)) setOwn(days, date, device.days[date]);
+  }
+  const weights: Obj = isPlainObject(server.weights) ? { ...server.weights } : {};
+  for (const date of Object.keys(device.weights)) {
+    const kg = device.weights[date];
+    if (uploadWeightOf(kg) === null || !isSendableDate(date, today)) setOwn(weights, date, kg);
+  }
+  out.days = days;
+  out.weights = weights;
+  for (const key of DEVICE_FIELDS) out[key] = device[key];
+  return out;
+}
 
 // ── The stored text ──────────────────────────────────────────────────────────────────
 

@@ -5,7 +5,7 @@ import {
   DEVICE_FIELDS,
   UPLOAD_VALUES,
   uploadValueField,
-  weightOf,
+  uploadWeightOf,
 } from '../core/record';
 import { repairState } from '../core/repair';
 import type { DateKey, DayRecord, DiaryState } from '../core/types';
@@ -17,7 +17,9 @@ import { sameDay } from './dayMerge';
  * Pure.
  */
 
-const weightAt = (diary: DiaryState, date: DateKey): number | null => weightOf(diary.weights[date]);
+/** A weight the server would take: a value outside what the app records counts as none. */
+const weightAt = (diary: DiaryState, date: DateKey): number | null =>
+  uploadWeightOf(diary.weights[date]);
 
 type Keyed = { id?: unknown };
 

@@ -1,3 +1,4 @@
+import { serverSafe } from '../core/record';
 import { isPlainObject, repairProfile } from '../core/repair';
 import { flushState, state } from '../core/state';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
@@ -71,7 +72,7 @@ export async function sendProfile(noted = true): Promise<void> {
       const answer = await apiRequest('/api/profile', {
         method: 'PUT',
         body: JSON.stringify({
-          ...body,
+          ...serverSafe(body),
           baseRevision: Math.max(rec.cursor ?? 0, rec.profileRevision),
           changedAt: sent?.changedAt ?? {},
         }),
