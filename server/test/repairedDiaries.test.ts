@@ -1,7 +1,11 @@
 import { fc, it } from '@fast-check/vitest';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it as plainIt } from 'vitest';
+import { FIRST_DATE as SERVER_FIRST_DATE, lastDate, MAX_DEPTH } from '../src/input';
 import {
+  BODY_DEPTH,
   dayBody,
+  FIRST_DATE,
+  lastSendableDate,
   daySendable,
   diaryForServer,
   isSendableDate,
@@ -220,6 +224,14 @@ function asBackup(diary: Record<string, unknown>, extra: fc.RecordValue<typeof b
   }
   return JSON.parse(text);
 }
+
+plainIt("keeps to the server's own limits of depth and dates", () => {
+  expect(BODY_DEPTH).toBe(MAX_DEPTH);
+  expect(FIRST_DATE).toBe(SERVER_FIRST_DATE);
+  for (const today of ['2024-03-10', '2024-02-29', '2023-12-31']) {
+    expect(lastSendableDate(today) < lastDate(today)).toBe(true);
+  }
+});
 
 describe.each(BACKENDS)('a repaired diary goes up whole (%s)', (backend) => {
   let srv: TestServer;

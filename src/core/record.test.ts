@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cutText,
+  dayBody,
+  diaryForServer,
+  isSendableDate,
+  keepUnsent,
+  serverSafe,
+  showsOnLeaderboard,
+} from './record';
+import { repairState } from './repair';
+import type { DiaryState } from './types';
+
+const repair = (raw: unknown) => repairState(structuredClone(raw), { requireSevenRows: false });
+const food = { id: 1.7e12, meal: '午餐', name: '米饭', calories: 116 };
+
+describe('the repair makes a damaged value fit what the server takes', () => {
+  it('gives an entry whose id is not a usable number a new one, keeping the rest', () => {
+    const before = Date.now();
+    const bad = ['7', null, { n: 1 }, 2e15, -2e15, true];
+    const d = repair({
+      days: { '2024-03-01': { foods: bad.map((id) => ({ ...food, id })) } },
+      customFoods: [{ id: 'x', name: '燕麦', meal: '早餐', calories: 200 }],
+      customExercises: [{ id: [1], name: '爬楼', defaultMin: 15, met: 8 }],
+    });
+    const ids = [
+      ...(d.days['2024-03-01']?.foods ?? []).map((f) => f.id),
+      d.customFoods[0]?.id,
+      d.customExercises[0]?.id,
+    ];
+    expect(ids).toHaveLength(bad.length + 2);
+    for (const id of ids) {
+      expect(typeof id).toBe('number');
+      expect(id).toBeGreaterThanOrEqual(before);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    const { id: _id, ...rest } = d.days['2024-03-01']?.foods[0] ?? {};
+    expect(rest).toEqual({ meal: '午餐', name: '米饭', calories: 116 });
+    expect(d.customFoods[0]).toMatchObject({ name: '燕麦', meal: '早餐', calories: 200 });
+  });
+
+  it.each([
+    ['food name of 201 Chinese characters', { name: '饭'.repeat(201) }, { name: '饭'.repeat(200) }],
+    // An emoji is two code units; the server counts it as one character, and so does the cut.
+    ['food name of 250 emoji', { name: '😀'.repeat(250) }, { name: '😀'.repeat(200) }],
+    ['meal of 30 characters', { meal: 'm'.repeat(30) }, { meal: 'm'.repeat(20) }],
+    ['calories past a million', { calories: 2e6 }, { calories: 1e6 }],
+    ['negative protein past the bound', { protein: -5e6 }, { protein: -1e6 }],
+    ['name of 200 characters', { name: 'n'.repeat(200) }, { name: 'n'.repeat(200) }],
+  ])('a food entry: %s', (_label, damage, fixed) => {
+    const d = repair({ days: { '2024-03-01': { foods: [{ ...food, ...damage }] } } });
+    expect(d.days['2024-03-01']?.foods[0]).toEqual({ ...food, ...fixed });
+  });
+
+  it('brings water, plan rows, the goal plan and the profile within their bounds', () => {
+    const d = repair({
+      days: { '2024-03-01': { waterCups: 5000 } },
+      customSchedule: [{ day: '星期一'.repeat(10), plan: 'p'.repeat(2500) }],
+      goalPlan: { startDate: '2024-03-01', endDate: '2024-04-01', loseKg: 5000 },
+      profile: { gender: 7, age: '41', height: 'tall', startWeight: -3, targetCalories: 2e6 },
+    });
+    expect(d.days['2024-03-01']?.waterCups).toBe(1000);
+    expect(d.customSchedule[0]).toEqual({
+      day: cutText('星期一'.repeat(10), 20),
+      plan: 'p'.repeat(2000),
+    });
+    expect(d.goalPlan.loseKg).toBe(1000);
+    expect(d.profile).toMatchObject({
+      gender: 'female',
+      age: 41,
+      height: 165,
+      startWeight: 0,
+      targetCalories: 1e6,
+    });
+  });
+
+  it('reads a weight written as text as its number and keeps any other value as it is', () => {
+    const d = repair({
+      weights: { '2024-03-01': '61.5', '2024-03-02': 'heavy', '2024-03-03': 500 },
+    });
+    expect(d.weights).toEqual({ '2024-03-01': 61.5, '2024-03-02': 'heavy', '2024-03-03': 500 });
+    // Only a weight the app records goes up with its day.
+    expect(dayBody(undefined, d.weights['2024-03-03']).weightKg).toBeNull();
+    expect(dayBody(undefined, d.weights['2024-03-01']).weightKg).toBe(61.5);
+  });
+
+  it.each([
+    [undefined, true, undefined],
+    [true, true, true],
+    [false, false, false],
+    ['no', false, false],
+    [0, false, false],
+    [null, false, false],
+  ])('the leaderboard choice %j: shown %j, repaired to %j', (stored, shown, repaired) => {
+    const profile = repair({ profile: { showOnLeaderboard: stored } }).profile;
+    expect(profile.showOnLeaderboard).toBe(repaired);
+    expect(showsOnLeaderboard(profile)).toBe(shown);
+  });
+});
+
+describe('what goes to the server', () => {
+  const TODAY = '2024-03-10';
+
+  it.each([
+    ['2024-03-10', true],
+    ['1900-01-01', true],
+    ['1899-12-31', false],
+    // One year ahead is the server's last date; a day's margin for a server a zone behind.
+    ['2025-03-09', true],
+    ['2025-03-10', false],
+    ['2024-02-30', false],
+    ['2024-3-1', false],
+    ['constructor', false],
+  ])('a day under %s goes up: %j', (key, sendable) => {
+    expect(isSendableDate(key, TODAY)).toBe(sendable);
+  });
+
+  it('leaves out what the server refuses and keeps it on the device after sign-up', () => {
+    const crowded = { foods: Array.from({ length: 301 }, (_, i) => ({ ...food, id: i + 1 })) };
+    const device: DiaryState = repair({
+      days: {
+        '2024-03-01': { foods: [food] },
+        '2024-03-02': crowded,
+        '2099-01-01': { foods: [food] },
+        notes: { foods: [food] },
+      },
+      weights: { '2024-03-01': 61.5, '2024-03-02': 500, '1800-01-01': 60 },
+      customFoods: Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, name: `食物${i}` })),
+    });
+    const body = diaryForServer(device, TODAY);
+    expect(Object.keys(body.days as object)).toEqual(['2024-03-01']);
+    expect(body.weights).toEqual({ '2024-03-01': 61.5 });
+    expect(body.customFoods).toHaveLength(1000);
+    // The server answers with what it stored; the device keeps the rest.
+    const kept = keepUnsent(structuredClone(body), device, TODAY);
+    expect(kept.days).toEqual(device.days);
+    expect(kept.weights).toEqual(device.weights);
+    expect(kept.customFoods).toEqual(device.customFoods);
+  });
+
+  it('leaves out fields the parser refuses by name or depth, and copies only what changed', () => {
+    const deep = (n: number): unknown => (n === 0 ? 'end' : { d: deep(n - 1) });
+    const raw = JSON.parse(
+      '{"keep":{"a":1},"__proto__":{"x":1},"list":[1,{"constructor":{"prototype":{}},"b":2}]}',
+    ) as Record<string, unknown>;
+    raw.deep = deep(40);
+    const safe = serverSafe(raw, 32);
+    expect(Object.keys(safe)).toEqual(['keep', 'list', 'deep']);
+    // The record is the first level: what lies past the 32nd is cut off.
+    expect(JSON.stringify(safe.deep).split('{').length - 1).toBe(31);
+    expect(safe.list).toEqual([1, { b: 2 }]);
+    expect(safe.keep).toBe(raw.keep);
+    const clean = { a: [{ b: 1 }], c: deep(10) };
+    expect(serverSafe(clean, 32)).toBe(clean);
+  });
+});
