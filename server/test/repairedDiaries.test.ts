@@ -196,6 +196,8 @@ const bulk = fc.record({
   sevenRows: fc.boolean(),
 });
 
+type Bulk = typeof bulk extends fc.Arbitrary<infer T> ? T : never;
+
 function nested(levels: number): unknown {
   let v: unknown = 'bottom';
   for (let i = 0; i < levels; i++) v = { down: v };
@@ -203,7 +205,7 @@ function nested(levels: number): unknown {
 }
 
 /** The damaged record as a backup file would bring it: JSON text, parsed. */
-function asBackup(diary: Record<string, unknown>, extra: fc.RecordValue<typeof bulk>): unknown {
+function asBackup(diary: Record<string, unknown>, extra: Bulk): unknown {
   const raw = structuredClone(diary);
   if (extra.crowdedDay) {
     const food = { id: 1.7e12, meal: '午餐', name: '米饭', calories: 116 };
