@@ -580,6 +580,15 @@ export function showsOnLeaderboard(profile: unknown): boolean {
   return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
 }
 
+/**
+ * A profile the form or the setup has just read, with the choices made elsewhere in 我的
+ * kept from the one it replaces (the form holds only the body fields).
+ */
+export function withProfileChoices(next: Profile, previous: Profile): Profile {
+  const choice = previous[SHOW_ON_LEADERBOARD];
+  return choice === undefined ? next : { ...next, [SHOW_ON_LEADERBOARD]: choice };
+}
+
 /** The body fields every profile holds and every profile upload carries. */
 const PROFILE_BODY = {
   gender: str(20),

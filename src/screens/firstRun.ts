@@ -3,6 +3,7 @@ import { calcMetabolismAt } from '../calc/metabolism';
 import { nearest, shortest } from '../calc/numbers';
 import { getTodayStr } from '../core/dates';
 import { SETUP_LATER_KEY } from '../core/keys';
+import { withProfileChoices } from '../core/record';
 import { PROFILE_CONFIRMED } from '../core/repair';
 import { attachPanel, renderAll } from '../core/shell';
 import { startupSteps } from '../core/startup';
@@ -67,7 +68,7 @@ function onStart(ev: SubmitEvent): void {
   };
   const targetCalories = calcMetabolismAt(body, weight).suggestedCalories;
   const profile: Profile = { ...body, targetCalories, [PROFILE_CONFIRMED]: true };
-  state.profile = profile;
+  state.profile = withProfileChoices(profile, state.profile);
   // The weight is today's, whatever date is being viewed.
   const today = getTodayStr();
   state.weights[today] = weight;

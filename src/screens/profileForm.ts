@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { MetabolismResult } from '../calc/metabolism';
 import { calcMetabolism } from '../derived/body';
 import { CARD_SLOTS } from '../core/frame';
+import { withProfileChoices } from '../core/record';
 import { PROFILE_CONFIRMED } from '../core/repair';
 import { renderAll, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
@@ -102,7 +103,10 @@ function onSave(ev: SubmitEvent): void {
     form.reportValidity();
     return;
   }
-  state.profile = { ...readProfileInputs(), [PROFILE_CONFIRMED]: true };
+  state.profile = withProfileChoices(
+    { ...readProfileInputs(), [PROFILE_CONFIRMED]: true },
+    state.profile,
+  );
   saveState('');
   profileUploadHook.call();
   renderAll();
