@@ -125,9 +125,13 @@ export const BODY_DEPTH = 32;
 // a number past its bounds is brought to the nearest one, and an entry id that is not a
 // number the server takes becomes a new one, so that the entry keeps everything else.
 
+const ID = 0;
+const TEXT = 1;
+const NUMBER = 2;
+
 interface Fit {
   key: string;
-  kind: 'id' | 'text' | 'number';
+  kind: typeof ID | typeof TEXT | typeof NUMBER;
   min: number;
   max: number;
 }
@@ -156,11 +160,11 @@ function fitsOf(properties: Record<string, JsonSchema>): Fit[] {
   const fits: Fit[] = [];
   for (const [key, schema] of Object.entries(properties)) {
     if (schema.type === 'string' && typeof schema.maxLength === 'number') {
-      fits.push({ key, kind: 'text', min: 0, max: schema.maxLength });
+      fits.push({ key, kind: TEXT, min: 0, max: schema.maxLength });
     } else if (schema.type === 'number') {
       const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
       const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
-      fits.push({ key, kind: key === 'id' ? 'id' : 'number', min, max });
+      fits.push({ key, kind: key === 'id' ? ID : NUMBER, min, max });
     }
   }
   return fits;
@@ -168,14 +172,17 @@ function fitsOf(properties: Record<string, JsonSchema>): Fit[] {
 
 /** Makes an object's declared texts and numbers fit, in place; reads first, writes what is wrong. */
 function fitObject(raw: Obj, fits: readonly Fit[]): void {
-  for (const f of fits) {
+  // Runs for every entry of every day at start-up: plain loops, and comparisons that also
+  // turn away NaN and the infinities.
+  for (let i = 0; i < fits.length; i++) {
+    const f = fits[i] as Fit;
     const v = raw[f.key];
     if (v === undefined) continue;
-    if (f.kind === 'id') {
-      if (!(isNum(v) && v >= f.min && v <= f.max)) raw.id = newEntryId();
-    } else if (f.kind === 'text') {
+    if (f.kind === ID) {
+      if (!(typeof v === 'number' && v >= f.min && v <= f.max)) raw.id = newEntryId();
+    } else if (f.kind === TEXT) {
       if (typeof v === 'string' && v.length > f.max) raw[f.key] = cutText(v, f.max);
-    } else if (isNum(v) && (v < f.min || v > f.max)) {
+    } else if (typeof v === 'number' && !(v >= f.min && v <= f.max)) {
       raw[f.key] = v < f.min ? f.min : f.max;
     }
   }
