@@ -1,16 +1,14 @@
 import { fc, it } from '@fast-check/vitest';
 import { afterAll, beforeAll, describe, expect, it as plainIt } from 'vitest';
 import { FIRST_DATE as SERVER_FIRST_DATE, lastDate, MAX_DEPTH } from '../src/input';
+import { BODY_DEPTH, dayBody, FIRST_DATE } from '../../src/core/record';
 import {
-  BODY_DEPTH,
-  dayBody,
-  FIRST_DATE,
-  lastSendableDate,
   daySendable,
   diaryForServer,
   isSendableDate,
+  lastSendableDate,
   serverSafe,
-} from '../../src/core/record';
+} from '../../src/core/serverBody';
 import { repairState } from '../../src/core/repair';
 import type { DiaryState } from '../../src/core/types';
 import { BACKENDS, startServer, type TestServer } from './helpers';

@@ -1,6 +1,6 @@
 import { getApiBaseUrl } from '../core/apiBase';
 import { API_BASE_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
-import { diaryForServer, keepUnsent } from '../core/record';
+import { diaryForServer, keepUnsent } from '../core/serverBody';
 import { renderAll } from '../core/shell';
 import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
 import { adoptState, getLocalStore, state } from '../core/state';

@@ -1,5 +1,6 @@
 import { isDateKey } from '../core/dates';
-import { daySendable, isSendableDate, orderDay, serverSafe, splitDayBody } from '../core/record';
+import { orderDay, splitDayBody } from '../core/record';
+import { daySendable, isSendableDate, serverSafe } from '../core/serverBody';
 import { repairDay } from '../core/repair';
 import { flushState, state } from '../core/state';
 import type { DateKey } from '../core/types';

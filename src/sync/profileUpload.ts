@@ -1,4 +1,4 @@
-import { serverSafe } from '../core/record';
+import { serverSafe } from '../core/serverBody';
 import { isPlainObject, repairProfile } from '../core/repair';
 import { flushState, state } from '../core/state';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
