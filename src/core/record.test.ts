@@ -65,14 +65,16 @@ describe('the repair makes a damaged value fit what the server takes', () => {
     });
   });
 
-  it('reads a weight written as text as its number and keeps any other value as it is', () => {
-    const d = repair({
-      weights: { '2024-03-01': '61.5', '2024-03-02': 'heavy', '2024-03-03': 500 },
-    });
-    expect(d.weights).toEqual({ '2024-03-01': 61.5, '2024-03-02': 'heavy', '2024-03-03': 500 });
-    // Only a weight the app records goes up with its day.
-    expect(dayBody(undefined, d.weights['2024-03-03']).weightKg).toBeNull();
-    expect(dayBody(undefined, d.weights['2024-03-01']).weightKg).toBe(61.5);
+  it('keeps a weight as it is, and sends up only one the app records', () => {
+    const weights = { '2024-03-01': 61.5, '2024-03-02': '66', '2024-03-03': 500 };
+    const d = repair({ weights });
+    // A weight written as text is left out of every reader, as the screens have it.
+    expect(d.weights).toEqual(weights);
+    expect(Object.values(weights).map((kg) => dayBody(undefined, kg).weightKg)).toEqual([
+      61.5,
+      null,
+      null,
+    ]);
   });
 
   it.each([

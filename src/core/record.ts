@@ -445,22 +445,6 @@ export function repairDay(raw: unknown): DayRecord {
   return raw as DayRecord;
 }
 
-/**
- * Weights by date. A weight written as text is read as its number; any other value is kept
- * as it is (readers take only numbers, and the upload only weights the app records).
- */
-function repairWeights(raw: unknown): Record<string, unknown> {
-  if (!isPlainObject(raw)) return {};
-  for (const key in raw) {
-    const v = raw[key];
-    if (typeof v === 'string') {
-      const n = finiteOr(v, NaN);
-      if (!Number.isNaN(n)) raw[key] = n;
-    }
-  }
-  return raw;
-}
-
 function repairDays(raw: unknown): Record<string, DayRecord> {
   if (!isPlainObject(raw)) return {};
   // Repaired in place. Keys that are not dates are carried too: no screen reaches them,
@@ -797,7 +781,9 @@ export const TOP_FIELDS = {
     },
   },
   weights: {
-    repair: repairWeights,
+    // Values are kept as they are: readers take only numbers (weightOf), and the upload
+    // only weights the app records (uploadWeightOf).
+    repair: (raw) => (isPlainObject(raw) ? raw : {}),
     travels: 'weights',
     windowMerge: 'fields',
     schema: {
