@@ -152,10 +152,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       // and never the profiles. Profiles stored before the choice existed are shown, unless
       // one already says otherwise.
       async up(db: Kysely<unknown>) {
-        await db.schema
-          .alterTable('users')
-          .addColumn('on_leaderboard', 'integer', (col) => col.notNull().defaultTo(1))
-          .execute();
+        // Safe to run again over a database that holds the column without this step's record.
+        const users = (await db.introspection.getTables()).find((t) => t.name === 'users');
+        if (!users?.columns.some((c) => c.name === 'on_leaderboard')) {
+          await db.schema
+            .alterTable('users')
+            .addColumn('on_leaderboard', 'integer', (col) => col.notNull().defaultTo(1))
+            .execute();
+        }
         const rows = await sql<{ id: number; profile: string }>`select id, profile from users
           where profile like ${`%"${SHOW_ON_LEADERBOARD}"%`}`.execute(db);
         for (const row of rows.rows) {
