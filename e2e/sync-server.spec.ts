@@ -166,6 +166,34 @@ test.describe('with the sync server', () => {
     await expect(app.leaderboardList.locator('b')).toHaveCount(0);
   });
 
+  test('turned off in 我的, the person leaves the leaderboard; turned on, comes back', async ({
+    page,
+  }) => {
+    const app = new SyncPage(page);
+    await app.open(`${origin}/`);
+    const nickname = uniqueName('选择');
+    await app.submit('register', { username: uniqueName('c'), password: 'secret-1', nickname });
+    await expect(app.toast).toHaveText('注册成功，数据已同步到数据库！');
+    const row = app.leaderboardRows.filter({ hasText: nickname });
+    await app.go('leaderboard');
+    await expect(row).toHaveCount(1);
+
+    for (const [checked, rows] of [
+      ['false', 0],
+      ['true', 1],
+    ] as const) {
+      await app.go('settings');
+      const sent = page.waitForResponse(
+        (r) => r.url().endsWith('/api/profile') && r.request().method() === 'PUT',
+      );
+      await app.leaderboardChoice.click();
+      await expect(app.leaderboardChoice).toHaveAttribute('aria-checked', checked);
+      expect((await sent).status()).toBe(200);
+      await app.go('leaderboard');
+      await expect(row).toHaveCount(rows);
+    }
+  });
+
   test('sign-out ends the session on the server too and keeps the diary', async ({
     page,
     request,

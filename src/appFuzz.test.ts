@@ -28,6 +28,7 @@ import {
   stateReplacedHook,
 } from './core/state';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
+import { uploadWeightOf } from './core/recordUpload';
 import type { DiaryState } from './core/types';
 import { VIEWS } from './core/views';
 import { submitAuth } from './sync/accounts';
@@ -480,9 +481,10 @@ function checkMerged(diary: DiaryState, dev: Side, srv: Side): void {
   const srvRecord = srvOk ? (srv.parsed as Record<string, unknown>) : {};
   if (srvOk) {
     for (const [date, kg] of Object.entries(srv.e.weights)) {
-      // The device's own weight wins where it holds a number; a damaged one does not.
+      // The device's own weight wins where it holds one the app records (20 to 300 kg); a
+      // damaged one, or one outside that range, does not.
       const mine = own(devRecord.weights, date);
-      const want = typeof mine === 'number' && !Number.isNaN(mine) ? mine : kg;
+      const want = uploadWeightOf(mine) ?? kg;
       same(own(diary.weights, date), want, `weight ${date} from the server`);
     }
   }

@@ -43,6 +43,10 @@ export class SyncPage extends AppPage {
   get leaderboardList() {
     return this.page.locator('#leaderboardList');
   }
+  /** "在排行榜上显示我" in 我的. */
+  get leaderboardChoice() {
+    return this.page.locator('#showOnLeaderboardBtn');
+  }
   get leaderboardRows() {
     return this.page.locator('#leaderboardList .lb-row');
   }

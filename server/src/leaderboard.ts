@@ -20,6 +20,8 @@ export const LEADERBOARD_SIZE = 50;
 export class Leaderboard {
   private cached: { at: number; today: string; entries: LeaderboardEntry[] } | null = null;
   private pending: Promise<LeaderboardEntry[]> | null = null;
+  /** Counts forget() calls: a computation begun before one is not kept. */
+  private generation = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -28,17 +30,28 @@ export class Leaderboard {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * Drops the held answer, so that someone who turned the leaderboard off leaves it at the
+   * next request here (other instances within their `cacheMs`).
+   */
+  forget(): void {
+    this.cached = null;
+    this.pending = null;
+    this.generation++;
+  }
+
   async get(): Promise<LeaderboardEntry[]> {
     const now = this.now();
     const today = todayIn(this.timeZone, new Date(now));
     const hit = this.cached;
     if (hit && hit.today === today && now - hit.at < this.cacheMs) return hit.entries;
     // Concurrent misses share one computation.
-    this.pending ??= this.compute(today).finally(() => {
-      this.pending = null;
-    });
-    const entries = await this.pending;
-    this.cached = { at: now, today, entries };
+    const generation = this.generation;
+    const pending = (this.pending ??= this.compute(today).finally(() => {
+      if (this.pending === pending) this.pending = null;
+    }));
+    const entries = await pending;
+    if (generation === this.generation) this.cached = { at: now, today, entries };
     return entries;
   }
 

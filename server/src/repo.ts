@@ -8,6 +8,7 @@ import {
   updateSummary,
 } from './diary';
 import type { Database, Dialect } from './db/schema';
+import { showsOnLeaderboard } from '../../src/core/record';
 
 /** Data access; every function takes the database or a transaction. */
 type Db = Kysely<Database> | Transaction<Database>;
@@ -90,6 +91,7 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
         extras,
         created_at: user.now,
         start_weight: startWeightOf(diary.profile),
+        on_leaderboard: showsOnLeaderboard(diary.profile) ? 1 : 0,
         stored_bytes: stored,
       })
       .returning(['id', 'username', 'nickname', 'password_hash'])
@@ -404,6 +406,7 @@ export async function putProfile(
     .set({
       profile: text,
       start_weight: startWeightOf(profile),
+      on_leaderboard: showsOnLeaderboard(profile) ? 1 : 0,
       stored_bytes: sql<number>`stored_bytes - ${old} + ${size}`,
     })
     .where('id', '=', userId)
@@ -441,6 +444,7 @@ const SUMMARY_COLUMNS = [
 /**
  * The best `limit` users whose check-ins all lie up to today, ranked in the database:
  * streak (the run when it ends today or yesterday), total, then kilograms lost (unrounded).
+ * Only people who have not turned the leaderboard off take part.
  */
 export async function topSummaries(
   db: Db,
@@ -453,6 +457,7 @@ export async function topSummaries(
   return db
     .selectFrom('users')
     .select(SUMMARY_COLUMNS)
+    .where('on_leaderboard', '=', 1)
     .where((eb) => eb.or([eb('last_checkin', 'is', null), eb('last_checkin', '<=', today)]))
     .orderBy(streak, 'desc')
     .orderBy('total_checkins', 'desc')
@@ -462,9 +467,14 @@ export async function topSummaries(
     .execute();
 }
 
-/** Users with check-ins dated after today (a device clock ahead); rare. */
+/** Users on the leaderboard with check-ins dated after today (a device clock ahead); rare. */
 export async function summariesAfter(db: Db, today: string): Promise<SummaryRow[]> {
-  return db.selectFrom('users').select(SUMMARY_COLUMNS).where('last_checkin', '>', today).execute();
+  return db
+    .selectFrom('users')
+    .select(SUMMARY_COLUMNS)
+    .where('on_leaderboard', '=', 1)
+    .where('last_checkin', '>', today)
+    .execute();
 }
 
 /** Check-in dates up to a day, for users whose latest check-in lies in the future. */

@@ -11,6 +11,7 @@ import {
   DIARY_SCHEMA,
   dayUploadSchema,
   num,
+  PROFILE_BODY_FIELDS,
   PROFILE_SCHEMA,
   str,
 } from '../../src/core/recordSchema';
@@ -30,7 +31,8 @@ export const profileBodySchema = {
     // When each field was changed on the device, so that the newer change of a field wins.
     changedAt: { type: 'object', maxProperties: 100, additionalProperties: num(0, BIG) },
   },
-  required: Object.keys(PROFILE_SCHEMA.properties),
+  // Fields declared after the body fields may be missing from an older app's upload.
+  required: PROFILE_BODY_FIELDS,
 } as const;
 
 /** A day upload: the day's declared fields and its weight (`src/core/record.ts`). */

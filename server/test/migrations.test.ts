@@ -49,7 +49,8 @@ describe.runIf(BACKENDS.includes('postgres'))('PostgreSQL day upload functions',
         p_kg double precision[], p_now bigint, p_quota bigint)
       returns table (idx integer, outcome text)
       language sql as $$ select 1, 'written' $$`);
-    await client.query('delete from kysely_migration where name = $1', [DROP]);
+    // Nor are the steps after it recorded; they run again, as they may.
+    await client.query('delete from kysely_migration where name >= $1', [DROP]);
     expect(await functions()).toEqual(['zorvel_put_days', 'zorvel_put_days_rev']);
 
     const srv = await serve();

@@ -207,7 +207,7 @@ interface TopCase {
 
 const TOP_CASES: Record<TopFieldName, TopCase> = {
   profile: {
-    value: { ...createDefaultState().profile, age: 41, confirmed: true },
+    value: { ...createDefaultState().profile, age: 41, confirmed: true, showOnLeaderboard: false },
     damaged: 'me',
     repaired: (d) => d.profile,
   },

@@ -1,6 +1,7 @@
 import { getTodayStr, type DateKey } from './dates';
 import { newEntryId } from './entryId';
 import { createHook } from './hooks';
+import { withProfileChoices } from './record';
 import { renderAll, renderChanged } from './shell';
 import { getDayData, saveState, selectedDate, state } from './state';
 import type { FoodEntry, GoalPlan, Profile } from './types';
@@ -181,7 +182,8 @@ export function setGoalStage(plan: GoalPlan): void {
  * and redraws everything: targets and weights show on every view.
  */
 export function setProfile(profile: Profile, weight?: { date: DateKey; kg: number }): void {
-  state.profile = profile;
+  // The form and the setup hold only the body: choices made elsewhere in 我的 stay.
+  state.profile = withProfileChoices(profile, state.profile);
   if (weight) state.weights[weight.date] = weight.kg;
   saveState(weight ? weight.date : '');
   renderAll();

@@ -96,6 +96,9 @@ export function frameHtml(): string {
           <button type="button" class="btn" id="profileAuthBtn">登录 / 注册</button>
           <button type="button" class="btn-ghost" data-jump="leaderboard">🏆 打卡排行</button>
         </div>
+        <button type="button" class="choice-switch" id="showOnLeaderboardBtn" role="switch" aria-checked="true">
+          <span class="switch-track" aria-hidden="true"></span><span>在排行榜上显示我</span>
+        </button>
       </section>
       <div class="row-2">
         ${mount(s.profileForm)}

@@ -1,4 +1,5 @@
 import { getTodayStr, isDateKey, shiftDate } from './dates';
+import { newEntryId } from './entryId';
 import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE } from './schedule';
 import type {
   CustomExercise,
@@ -15,9 +16,9 @@ import type {
  * The diary record, declared once. For every field of a day and every top-level field of
  * the DiaryState this says what a good value is, how a damaged one is repaired, how two
  * copies of it are merged, how it travels to the sync server and what the server accepts
- * for it (in `recordSchema.ts`, typed by these tables, which only the server loads). The
- * repair, the merge of two windows, the upload body and the merges of sync, the first-screen
- * copy and the server's schemas and writers all read these tables: a new
+ * for it. The repair, the merge of two windows, the upload body (`recordUpload.ts`) and the
+ * merges of sync, the first-screen copy and the server's schemas (`recordSchema.ts`) and
+ * writers all read these tables: a new
  * field declared here is repaired, merged, uploaded, checked and sent back like the others.
  *
  * Fields nobody declared are carried as they are, wherever the record goes.
@@ -64,6 +65,126 @@ export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+// ── The server's limits and schema pieces ────────────────────────────────────────────
+
+/** JSON schemas, as the server's validator reads them. */
+export type JsonSchema = Readonly<Record<string, unknown>>;
+
+export const DATE_KEY_SCHEMA = {
+  type: 'string',
+  format: 'date',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+} as const;
+const BIG = 1e15;
+/** Numbers are bounded, which also refuses the infinities JSON.parse makes of 1e999. */
+export const num = (minimum = -BIG, maximum = BIG) =>
+  ({ type: 'number', minimum, maximum }) as const;
+export const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const LIMITS = {
+  foodsPerDay: 300,
+  exercisesPerDay: 100,
+  days: 40_000,
+  customItems: 1_000,
+  scheduleRows: 31,
+  name: 200,
+  meal: 20,
+} as const;
+
+const entryId = num();
+/** The app records 20 to 300 kg. */
+export const WEIGHT_SCHEMA = num(20, 300);
+
+/** The dates a diary sent to the server may hold: from 1900 to one year after today. */
+export const FIRST_DATE = '1900-01-01';
+
+/**
+ * How deep the server's parser lets a body nest (brackets counted from the body itself);
+ * a carried field nested deeper is left out of what goes up.
+ */
+export const BODY_DEPTH = 32;
+
+// ── Fitting a value to its schema ────────────────────────────────────────────────────
+
+// What the user types always fits the schemas above; a record from elsewhere (a backup, an
+// older app, a hand-edited file) may not. The repair makes such values fit, read from the
+// schema itself: a text past its length is cut (at a character, as the server counts),
+// a number past its bounds is brought to the nearest one, and an entry id that is not a
+// number the server takes becomes a new one, so that the entry keeps everything else.
+
+const ID = 0;
+const TEXT = 1;
+const NUMBER = 2;
+
+interface Fit {
+  key: string;
+  kind: typeof ID | typeof TEXT | typeof NUMBER;
+  min: number;
+  max: number;
+}
+
+/** Texts are counted in characters (code points), as the server's validator counts them. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** A number within a schema's bounds (the bounds of `num()` when it has none). */
+function bounded(value: number, schema: JsonSchema): number {
+  const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
+  const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
+  return value < min ? min : value > max ? max : value;
+}
+
+/** Whether a number lies within a schema's bounds. */
+export function withinBounds(value: unknown, schema: JsonSchema): value is number {
+  return isNum(value) && bounded(value, schema) === value;
+}
+
+/** The checks of an object schema's properties, worked out once. */
+function fitsOf(properties: Record<string, JsonSchema>): Fit[] {
+  const fits: Fit[] = [];
+  for (const [key, schema] of Object.entries(properties)) {
+    if (schema.type === 'string' && typeof schema.maxLength === 'number') {
+      fits.push({ key, kind: TEXT, min: 0, max: schema.maxLength });
+    } else if (schema.type === 'number') {
+      const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
+      const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
+      fits.push({ key, kind: key === 'id' ? ID : NUMBER, min, max });
+    }
+  }
+  return fits;
+}
+
+/** Makes an object's declared texts and numbers fit, in place; reads first, writes what is wrong. */
+function fitObject(raw: Obj, fits: readonly Fit[]): void {
+  // Runs for every entry of every day at start-up: plain loops, and comparisons that also
+  // turn away NaN and the infinities.
+  for (let i = 0; i < fits.length; i++) {
+    const f = fits[i] as Fit;
+    const v = raw[f.key];
+    if (v === undefined) continue;
+    if (f.kind === ID) {
+      if (!(typeof v === 'number' && v >= f.min && v <= f.max)) raw.id = newEntryId();
+    } else if (f.kind === TEXT) {
+      if (typeof v === 'string' && v.length > f.max) raw[f.key] = cutText(v, f.max);
+    } else if (typeof v === 'number' && !(v >= f.min && v <= f.max)) {
+      raw[f.key] = v < f.min ? f.min : f.max;
+    }
+  }
+}
+
+/** A repair of an object followed by the fit to its schema's properties. */
+function fitting<T>(fix: (o: Obj) => T, schema: { properties: Record<string, JsonSchema> }) {
+  const fits = fitsOf(schema.properties);
+  return (raw: Obj): T => {
+    fix(raw);
+    fitObject(raw, fits);
+    return raw as T;
+  };
 }
 
 // ── Entries ──────────────────────────────────────────────────────────────────────────
@@ -118,6 +239,26 @@ export function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
   return clean ? (list as T[]) : (list.filter(isPlainObject) as T[]);
 }
 
+const foodEntrySchema = {
+  type: 'object',
+  required: ['name', 'calories'],
+  properties: {
+    id: entryId,
+    meal: str(LIMITS.meal),
+    name: str(LIMITS.name),
+    calories: num(-1e6, 1e6),
+    protein: num(-1e6, 1e6),
+    carbs: num(-1e6, 1e6),
+    fat: num(-1e6, 1e6),
+  },
+} as const;
+
+const exerciseEntrySchema = {
+  type: 'object',
+  required: ['name', 'calories'],
+  properties: { id: entryId, name: str(LIMITS.name), calories: num(-1e6, 1e6) },
+} as const;
+
 // ── The fields of a day ──────────────────────────────────────────────────────────────
 
 interface FieldBase<T> {
@@ -130,6 +271,8 @@ interface FieldBase<T> {
   is(value: unknown): value is T;
   /** A good value from any stored one (an entry list is repaired in place). */
   repair(value: unknown): T;
+  /** Its schema in a day upload and in a whole diary sent to the server. */
+  schema: JsonSchema;
   /**
    * Older apps do not send it: an upload may lack it (the server then takes it as blank).
    * Every field declared after the first layout is optional.
@@ -155,15 +298,17 @@ export interface EntriesField<T = unknown> extends FieldBase<T[]> {
 export type DayField = ValueField | EntriesField;
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const WATER_SCHEMA = num(0, 1000);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
-function entriesField<T>(fix: (o: Obj) => T): EntriesField<T> {
+function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number): EntriesField<T> {
   return {
     kind: 'entries',
     empty: () => [],
     // Only the list itself; its entries are checked by the repair.
     is: (v): v is T[] => Array.isArray(v),
     repair: (v) => objectsOnly(v, fix),
+    schema: { type: 'array', maxItems, items },
   };
 }
 
@@ -178,18 +323,24 @@ export const DAY_FIELDS = {
     is: isBool,
     repair: (v: unknown) => v === true,
     both: (device: boolean, server: boolean) => device || server,
+    schema: { type: 'boolean' },
   } satisfies ValueField<boolean>,
-  foods: entriesField(repairFood),
-  exercises: entriesField(repairExercise),
+  foods: entriesField(fitting(repairFood, foodEntrySchema), foodEntrySchema, LIMITS.foodsPerDay),
+  exercises: entriesField(
+    fitting(repairExercise, exerciseEntrySchema),
+    exerciseEntrySchema,
+    LIMITS.exercisesPerDay,
+  ),
   waterCups: {
     kind: 'value',
     empty: () => 0,
-    is: isCount,
+    is: (v: unknown): v is number => isCount(v) && v <= WATER_SCHEMA.maximum,
     repair: (v: unknown) => {
       const cups = Math.floor(finiteOr(v, 0));
-      return cups > 0 ? cups : 0;
+      return cups > 0 ? Math.min(cups, WATER_SCHEMA.maximum) : 0;
     },
     both: (device: number, server: number) => Math.max(device, server),
+    schema: WATER_SCHEMA,
   } satisfies ValueField<number>,
 } as const;
 
@@ -273,6 +424,13 @@ export function isBlankDay(day: Obj): boolean {
   return true;
 }
 
+/** The schema of a stored day inside a whole diary sent to the server. */
+export function dayRecordSchema(): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  for (const f of DAY_FIELD_NAMES) properties[f] = dayField(f).schema;
+  return { type: 'object', properties };
+}
+
 // ── The top-level fields ─────────────────────────────────────────────────────────────
 
 /**
@@ -281,6 +439,49 @@ export function isBlankDay(day: Obj): boolean {
  * on-device accounts and the server's copy. Only `true` counts.
  */
 export const PROFILE_CONFIRMED = 'confirmed';
+
+/**
+ * Whether the leaderboard shows this person. Shown unless they turned it off, so a profile
+ * without the field (older records, older apps) is shown.
+ */
+export const SHOW_ON_LEADERBOARD = 'showOnLeaderboard';
+
+export function showsOnLeaderboard(profile: unknown): boolean {
+  return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
+}
+
+/**
+ * A profile the form or the setup has just read, with the choices made elsewhere in 我的
+ * kept from the one it replaces (the form holds only the body fields).
+ */
+export function withProfileChoices(next: Profile, previous: Profile): Profile {
+  const choice = previous[SHOW_ON_LEADERBOARD];
+  return choice === undefined ? next : { ...next, [SHOW_ON_LEADERBOARD]: choice };
+}
+
+/** The body fields every profile holds and every profile upload carries. */
+const PROFILE_BODY = {
+  gender: str(20),
+  age: num(0, 1000),
+  height: num(0, 1000),
+  startWeight: num(0, 1000),
+  targetWeight: num(0, 1000),
+  activity: num(0, 100),
+  targetCalories: num(0, 1e6),
+} as const;
+
+export const PROFILE_BODY_FIELDS = Object.keys(PROFILE_BODY) as (keyof typeof PROFILE_BODY)[];
+
+export const PROFILE_SCHEMA = {
+  type: 'object',
+  properties: {
+    ...PROFILE_BODY,
+    // Declared later: a profile (and an upload from an older app) may lack it.
+    [SHOW_ON_LEADERBOARD]: { type: 'boolean' },
+  },
+} as const;
+
+const profileFits = fitsOf(PROFILE_SCHEMA.properties);
 
 export function createDefaultProfile(): Profile {
   return {
@@ -336,6 +537,22 @@ export function repairProfile(raw: unknown): Profile {
   const profile: Profile = createDefaultProfile();
   if (!isPlainObject(raw)) return profile;
   carryFields(profile, raw);
+  // A body field of the wrong type takes the default's value (a number written as text is
+  // read as that number); then each is made to fit its schema.
+  const fallback = createDefaultProfile() as Obj;
+  const out = profile as Obj;
+  for (const key of PROFILE_BODY_FIELDS) {
+    const v = out[key];
+    if (PROFILE_BODY[key].type === 'string') {
+      if (typeof v !== 'string') out[key] = fallback[key];
+    } else if (!isNum(v)) {
+      out[key] = finiteOr(v, fallback[key] as number);
+    }
+  }
+  fitObject(out, profileFits);
+  // A damaged choice is read as "off": the leaderboard shows only who has not said no.
+  const shown = out[SHOW_ON_LEADERBOARD];
+  if (shown !== undefined && typeof shown !== 'boolean') out[SHOW_ON_LEADERBOARD] = false;
   // Records from before the mark existed, and any that lost it, are judged by their body
   // fields; a value other than true never stands for "set".
   if (profile[PROFILE_CONFIRMED] !== true) {
@@ -345,6 +562,12 @@ export function repairProfile(raw: unknown): Profile {
   return profile;
 }
 
+const SCHEDULE_ROW = {
+  type: 'object',
+  properties: { day: str(20), plan: str(2000) },
+} as const;
+const scheduleFits = fitsOf(SCHEDULE_ROW.properties);
+
 function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] {
   if (!Array.isArray(raw)) return copyDefaultSchedule();
   if (requireSevenRows && raw.length !== 7) return copyDefaultSchedule();
@@ -353,6 +576,7 @@ function repairSchedule(raw: unknown, requireSevenRows: boolean): ScheduleDay[] 
     if (!isPlainObject(row)) return { day: fallbackDay, plan: '' };
     row.day = typeof row.day === 'string' ? row.day : fallbackDay;
     row.plan = textOf(row.plan);
+    fitObject(row, scheduleFits);
     return row as unknown as ScheduleDay;
   });
 }
@@ -362,12 +586,23 @@ export function createDefaultGoalPlan(): GoalPlan {
   return { startDate: today, endDate: shiftDate(today, 30), loseKg: 3 };
 }
 
+const GOAL_PLAN_SCHEMA = {
+  type: 'object',
+  properties: {
+    startDate: DATE_KEY_SCHEMA,
+    endDate: DATE_KEY_SCHEMA,
+    loseKg: num(-1000, 1000),
+  },
+} as const;
+const goalPlanFits = fitsOf(GOAL_PLAN_SCHEMA.properties);
+
 function repairGoalPlan(raw: unknown): GoalPlan {
   const d = createDefaultGoalPlan();
   if (!isPlainObject(raw)) return d;
   if (!isDateKey(raw.startDate)) raw.startDate = d.startDate;
   if (!isDateKey(raw.endDate)) raw.endDate = d.endDate;
   raw.loseKg = finiteOr(raw.loseKg, d.loseKg);
+  fitObject(raw, goalPlanFits);
   return raw as GoalPlan;
 }
 
@@ -385,7 +620,26 @@ export interface TopField {
   repair(raw: unknown, sevenRows: boolean): unknown;
   travels: 'profile' | 'days' | 'weights' | 'device';
   windowMerge: 'fields' | 'days' | 'entries' | 'rows';
+  /** Its schema in a whole diary sent to the server (registering an account). */
+  schema: JsonSchema;
 }
+
+const customItems = (items: { properties: Record<string, JsonSchema> }): JsonSchema => ({
+  type: 'array',
+  maxItems: LIMITS.customItems,
+  items,
+});
+
+const CUSTOM_FOOD = {
+  type: 'object',
+  properties: { id: entryId, name: str(LIMITS.name), meal: str(LIMITS.meal), calories: num() },
+} as const;
+const CUSTOM_EXERCISE = {
+  type: 'object',
+  properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
+} as const;
+const fitCustomFood = fitting(repairCustomFood, CUSTOM_FOOD);
+const fitCustomExercise = fitting(repairCustomExercise, CUSTOM_EXERCISE);
 
 /** The top-level fields, in the order a repaired record keeps them. */
 export const TOP_FIELDS = {
@@ -393,37 +647,59 @@ export const TOP_FIELDS = {
     repair: repairProfile,
     travels: 'profile',
     windowMerge: 'fields',
+    schema: PROFILE_SCHEMA,
   },
   days: {
     repair: (raw) => (isAbsent(raw) ? {} : repairDays(raw)),
     travels: 'days',
     windowMerge: 'days',
+    schema: {
+      type: 'object',
+      maxProperties: LIMITS.days,
+      propertyNames: DATE_KEY_SCHEMA,
+      additionalProperties: dayRecordSchema(),
+    },
   },
   weights: {
-    // Values are kept as they are: readers take only numbers (weightOf).
+    // Values are kept as they are: readers take only numbers (weightOf), and the upload
+    // only weights the app records (uploadWeightOf).
     repair: (raw) => (isPlainObject(raw) ? raw : {}),
     travels: 'weights',
     windowMerge: 'fields',
+    schema: {
+      type: 'object',
+      maxProperties: LIMITS.days,
+      propertyNames: DATE_KEY_SCHEMA,
+      additionalProperties: WEIGHT_SCHEMA,
+    },
   },
   customFoods: {
-    repair: (raw) => objectsOnly(raw, repairCustomFood),
+    repair: (raw) => objectsOnly(raw, fitCustomFood),
     travels: 'device',
     windowMerge: 'entries',
+    schema: customItems(CUSTOM_FOOD),
   },
   customExercises: {
-    repair: (raw) => objectsOnly(raw, repairCustomExercise),
+    repair: (raw) => objectsOnly(raw, fitCustomExercise),
     travels: 'device',
     windowMerge: 'entries',
+    schema: customItems(CUSTOM_EXERCISE),
   },
   customSchedule: {
     repair: repairSchedule,
     travels: 'device',
     windowMerge: 'rows',
+    schema: {
+      type: 'array',
+      maxItems: LIMITS.scheduleRows,
+      items: SCHEDULE_ROW,
+    },
   },
   goalPlan: {
     repair: (raw) => (isAbsent(raw) ? createDefaultGoalPlan() : repairGoalPlan(raw)),
     travels: 'device',
     windowMerge: 'fields',
+    schema: GOAL_PLAN_SCHEMA,
   },
 } as const satisfies Record<string, TopField>;
 

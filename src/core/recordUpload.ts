@@ -12,7 +12,9 @@ import {
   putField,
   setOwn,
   type ValueField,
+  WEIGHT_SCHEMA,
   weightOf,
+  withinBounds,
 } from './record';
 
 /**
@@ -22,6 +24,17 @@ import {
  */
 
 type Obj = Record<string, unknown>;
+
+/**
+ * A weight as it goes to the server: one the app records (20 to 300 kg), else none. A
+ * stored value outside that range (only a record from elsewhere holds one) stays on the
+ * device as it is, and never stands in for a weight another device recorded.
+ */
+export function uploadWeightOf(value: unknown): number | null {
+  return isNum(value) && value >= WEIGHT_SCHEMA.minimum && value <= WEIGHT_SCHEMA.maximum
+    ? value
+    : null;
+}
 
 const DAY_VALUE_FIELDS = DAY_FIELD_NAMES.filter(
   (f): f is DayValueName => dayField(f).kind === 'value',
@@ -34,9 +47,10 @@ const DAY_VALUE_FIELDS = DAY_FIELD_NAMES.filter(
 export const UPLOAD_WEIGHT = {
   kind: 'value',
   empty: () => null,
-  is: (v: unknown): v is number | null => v === null || isNum(v),
-  repair: weightOf,
+  is: (v: unknown): v is number | null => v === null || withinBounds(v, WEIGHT_SCHEMA),
+  repair: (v: unknown) => uploadWeightOf(v),
   both: (device: number | null, server: number | null) => device ?? server,
+  schema: { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] },
 } satisfies ValueField<number | null>;
 
 /** The fields of a day upload that hold one value each, in the order an upload sends them. */
@@ -85,7 +99,7 @@ export function dayBody(day: unknown, weight: unknown): DayBody {
   const out: Obj = {};
   for (const f of UPLOAD_VALUES) {
     const spec = uploadValueField(f);
-    const v = f === 'weightKg' ? weightOf(weight) : raw[f];
+    const v = f === 'weightKg' ? uploadWeightOf(weight) : raw[f];
     putField(out, f, spec.is(v) ? v : spec.empty());
   }
   for (const f of DAY_LIST_FIELDS) out[f] = Array.isArray(raw[f]) ? raw[f] : [];

@@ -1,5 +1,6 @@
 import { getApiBaseUrl } from '../core/apiBase';
 import { API_BASE_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
+import { diaryForServer, keepUnsent } from '../core/serverBody';
 import { renderAll } from '../core/shell';
 import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
 import { adoptState, getLocalStore, state } from '../core/state';
@@ -141,7 +142,12 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
         })
       : apiRequest('/api/register', {
           method: 'POST',
-          body: JSON.stringify({ username, nickname, password, initialState: state }),
+          body: JSON.stringify({
+            username,
+            nickname,
+            password,
+            initialState: diaryForServer(state),
+          }),
         });
   let answer: ApiRecord | undefined;
   try {
@@ -162,7 +168,10 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
     // The diary becomes the server's copy at the revision the answer names.
     resetSync(typeof answer.revision === 'number' ? answer.revision : null);
     const incoming = answer.state;
-    if (isPlainRecord(incoming)) adoptOwn(() => adoptState(incoming));
+    // What a new account could not take stays on the device (see diaryForServer).
+    const kept =
+      isPlainRecord(incoming) && input.mode === 'register' ? keepUnsent(incoming, state) : incoming;
+    if (isPlainRecord(kept)) adoptOwn(() => adoptState(kept));
     else rememberDiary();
     refreshAfterSignIn();
     const message =

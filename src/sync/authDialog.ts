@@ -121,6 +121,9 @@ function template() {
           placeholder="例如：自律的小明"
         />
       </label>
+      <p class="auth-note" id="authLeaderboardHint" ?hidden=${!register}>
+        排行榜公开显示：昵称、连续天数、累计打卡、已减体重（可在「我的」关闭“在排行榜上显示我”）
+      </p>
       <label class="auth-field">
         <span>密码</span>
         <input

@@ -1,7 +1,8 @@
 import { isDateKey } from '../core/dates';
 import { orderDay, splitDayBody } from '../core/recordUpload';
 import { putMergedDay } from '../core/dayLogLater';
-import { flushState } from '../core/state';
+import { daySendable, isSendableDate, serverSafe } from '../core/serverBody';
+import { flushState, state } from '../core/state';
 import type { DateKey } from '../core/types';
 import { ApiError, apiRequest, getAccountKind, getAuthToken } from './client';
 import { acknowledge, type DayBody, mergeDay, readRemoteDay, sameDay } from './dayMerge';
@@ -74,6 +75,9 @@ const sending = new Set<DateKey>();
  */
 export async function sendDay(date: DateKey): Promise<void> {
   if (!isDateKey(date) || getAccountKind() !== 'server') return;
+  // A day the server would refuse whole (a date out of its range, more entries than an
+  // upload carries) stays on this device, changes and all.
+  if (!isSendableDate(date) || !daySendable(state.days[date])) return;
   const token = getAuthToken();
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const rec = readSync();
@@ -83,7 +87,7 @@ export async function sendDay(date: DateKey): Promise<void> {
     try {
       const answer = await apiRequest(`/api/day/${date}`, {
         method: 'PUT',
-        body: JSON.stringify({ ...body, baseRevision: baseOf(rec, date) }),
+        body: JSON.stringify(serverSafe({ ...body, baseRevision: baseOf(rec, date) })),
       });
       if (getAuthToken() !== token) return;
       const revision = answer.revision;

@@ -1,6 +1,6 @@
 import { isDateKey } from '../core/dates';
-import { DAY_LIST_FIELDS, DEVICE_FIELDS, weightOf } from '../core/record';
-import { dayBody, UPLOAD_VALUES, uploadValueField } from '../core/recordUpload';
+import { DAY_LIST_FIELDS, DEVICE_FIELDS } from '../core/record';
+import { dayBody, UPLOAD_VALUES, uploadValueField, uploadWeightOf } from '../core/recordUpload';
 import { repairState } from '../core/repair';
 import type { DateKey, DayRecord, DiaryState } from '../core/types';
 import { sameDay } from './dayMerge';
@@ -11,7 +11,9 @@ import { sameDay } from './dayMerge';
  * Pure.
  */
 
-const weightAt = (diary: DiaryState, date: DateKey): number | null => weightOf(diary.weights[date]);
+/** A weight the server would take: a value outside what the app records counts as none. */
+const weightAt = (diary: DiaryState, date: DateKey): number | null =>
+  uploadWeightOf(diary.weights[date]);
 
 type Keyed = { id?: unknown };
 

@@ -8,6 +8,7 @@ import { bindAuthDialog } from './authDialog';
 import { pinLegacyTokenIssuer } from './client';
 import { downloadOnStartup, syncDayToCloud, syncProfileToCloud } from './cloud';
 import { loadLeaderboard } from './leaderboard';
+import { installLeaderboardChoice } from './leaderboardChoice';
 import { sendPending, startLiveSync } from './live';
 import { diaryReplaced, noteDayChange, rememberStoredDiary } from './syncRecord';
 import { mirrorToLocalAccount } from './localAccounts';
@@ -37,4 +38,5 @@ export function installSync(): void {
   viewShownHook.attach((view) => {
     if (view === 'leaderboard') void loadLeaderboard();
   });
+  installLeaderboardChoice();
 }

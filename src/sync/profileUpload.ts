@@ -1,3 +1,4 @@
+import { serverSafe } from '../core/serverBody';
 import { isPlainObject, repairProfile } from '../core/repair';
 import { putMergedProfile } from '../core/dayLogLater';
 import { flushState, state } from '../core/state';
@@ -72,7 +73,7 @@ export async function sendProfile(noted = true): Promise<void> {
       const answer = await apiRequest('/api/profile', {
         method: 'PUT',
         body: JSON.stringify({
-          ...body,
+          ...serverSafe(body),
           baseRevision: Math.max(rec.cursor ?? 0, rec.profileRevision),
           changedAt: sent?.changedAt ?? {},
         }),

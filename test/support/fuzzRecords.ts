@@ -81,6 +81,13 @@ const MARKUP = [
 ];
 
 const LONG = 'あ'.repeat(4000);
+/**
+ * The longest names and plans a person can enter, near what the record declares (200
+ * characters a name, with room for an exercise's minutes; 2000 a plan row). Longer ones
+ * come only from elsewhere, and the repair cuts them (core/record.test.ts).
+ */
+const LONG_NAME = 'あ'.repeat(190);
+const LONG_PLAN = 'あ'.repeat(2000);
 
 const ODD_TEXT = [
   '',
@@ -214,7 +221,7 @@ function userText(rng: Rng, label: string): string {
   if (roll < 5) return `${label}${rng.int(1, 999)}`;
   if (roll < 8) return rng.pick(MARKUP);
   if (roll < 9) return '🍜 牛肉面 & <米饭>';
-  return LONG;
+  return LONG_NAME;
 }
 
 export interface Expectation {
@@ -629,7 +636,7 @@ function addSchedule(
   if (!hurt()) {
     const rows = SCHEDULE_DAYS.map((day) => ({
       day,
-      plan: rng.chance(0.1) ? LONG : userText(rng, '训练'),
+      plan: rng.chance(0.1) ? LONG_PLAN : userText(rng, '训练'),
     }));
     record.customSchedule = rows;
     expect.customSchedule = structuredClone(rows);

@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { SHOW_ON_LEADERBOARD, showsOnLeaderboard } from '../../../src/core/record';
 import { PUT_DAYS_REVISIONS_FUNCTION } from './putDaysRevisionsFunction';
 import type { Dialect } from './schema';
 
@@ -167,6 +168,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`drop function if exists zorvel_put_days(text[], text[], text[], boolean[], double precision[], bigint, bigint)`.execute(
           db,
         );
+      },
+    },
+    '2026-12-31-leaderboard-choice': {
+      // Kept beside the profile, as the start weight is, so that the ranking reads a column
+      // and never the profiles. Profiles stored before the choice existed are shown, unless
+      // one already says otherwise.
+      async up(db: Kysely<unknown>) {
+        // Safe to run again over a database that holds the column without this step's record.
+        const users = (await db.introspection.getTables()).find((t) => t.name === 'users');
+        if (!users?.columns.some((c) => c.name === 'on_leaderboard')) {
+          await db.schema
+            .alterTable('users')
+            .addColumn('on_leaderboard', 'integer', (col) => col.notNull().defaultTo(1))
+            .execute();
+        }
+        const rows = await sql<{ id: number; profile: string }>`select id, profile from users
+          where profile like ${`%"${SHOW_ON_LEADERBOARD}"%`}`.execute(db);
+        for (const row of rows.rows) {
+          let profile: unknown = null;
+          try {
+            profile = JSON.parse(row.profile);
+          } catch {
+            continue;
+          }
+          if (showsOnLeaderboard(profile)) continue;
+          await sql`update users set on_leaderboard = 0 where id = ${row.id}`.execute(db);
+        }
       },
     },
   };

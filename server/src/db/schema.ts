@@ -29,6 +29,8 @@ export interface UsersTable {
   profile_revision: Generated<number>;
   /** When each profile field last changed (milliseconds, the writer's clock), as JSON. */
   profile_times: string | null;
+  /** 1 unless the profile says the person is not to be shown on the leaderboard. */
+  on_leaderboard: Generated<number>;
 }
 
 export interface DaysTable {

@@ -106,6 +106,8 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): void
           return { revision };
         }),
       );
+      // The choice to be shown on the leaderboard travels with the profile.
+      if ('revision' in result) ctx.leaderboard.forget();
       if ('conflict' in result) {
         return reply.code(409).send({
           error: MESSAGES.conflict,
