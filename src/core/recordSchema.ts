@@ -14,7 +14,7 @@ import { UPLOAD_VALUES, uploadValueField } from './recordUpload';
  * declared field's schema (`record.ts`). Only the server and the tests load this module.
  */
 
-export { DATE_KEY_SCHEMA, LIMITS, num, PROFILE_BODY_FIELDS, PROFILE_SCHEMA, str } from './record';
+export { DATE_KEY_SCHEMA, num, PROFILE_BODY_FIELDS, PROFILE_SCHEMA, str } from './record';
 export type { JsonSchema };
 
 /** The schema of a day upload (plus `extra`, fields of the request itself). */
