@@ -78,9 +78,10 @@ class PuppeteerDriver implements EngineDriver {
   ) {
     page.on('pageerror', (e) => {
       const message = e instanceof Error ? e.message : String(e);
-      // Firefox hands its console's policy reports over as page errors too: those count as
-      // well, as the console-clean suite holds Chromium to no policy report.
-      this.errors.push(message);
+      // Firefox hands its console's reports over as page errors too: those count as well
+      // (the console-clean suite holds Chromium to no policy report), but for the browser's
+      // own look for /favicon.ico, which a reload may cut off inside the offline worker.
+      if (!/^Failed to load ‘[^’]*\/favicon\.ico’/.test(message)) this.errors.push(message);
     });
   }
 
