@@ -1,13 +1,8 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  ANIME_HERO_BACKGROUNDS,
-  HERO_BACKGROUNDS,
-  HERO_VIDEOS,
-  LOCAL_HERO_BACKGROUNDS,
-  ONLINE_HERO_BACKGROUNDS,
-} from './media';
+import { ANIME_HERO_BACKGROUNDS, HERO_VIDEOS, LOCAL_HERO_BACKGROUNDS } from './media';
+import { HERO_BACKGROUNDS, ONLINE_HERO_BACKGROUNDS } from './onlinePictures';
 import { MOTIVATION_QUOTES } from './quotes';
 
 const chars = (s: string) => [...s].length;

@@ -19,13 +19,8 @@ import {
   toggleHeroMediaMode,
   useCustomVideo,
 } from './hero';
-import {
-  ANIME_HERO_BACKGROUNDS,
-  HERO_BACKGROUNDS,
-  HERO_VIDEOS,
-  LOCAL_HERO_BACKGROUNDS,
-  ONLINE_HERO_BACKGROUNDS,
-} from './media';
+import { ANIME_HERO_BACKGROUNDS, HERO_VIDEOS, LOCAL_HERO_BACKGROUNDS } from './media';
+import { HERO_BACKGROUNDS, installOnlinePictures, ONLINE_HERO_BACKGROUNDS } from './onlinePictures';
 import { getFxMode, installParticles, setHeroFxByScene } from './particles';
 import { MOTIVATION_QUOTES } from './quotes';
 
@@ -67,6 +62,8 @@ beforeEach(() => {
   local = new MemoryLocalStore();
   setStores(local, new MemorySecretStore());
   resetHeroForTests();
+  // As once the rest of the app is in.
+  installOnlinePictures();
   setHeroFxByScene('guoman-fire');
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);

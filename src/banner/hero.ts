@@ -10,7 +10,6 @@ import { settingChangedHook } from '../core/windows';
 import {
   ANIME_HERO_BACKGROUNDS,
   DEFAULT_HERO_PICTURE,
-  HERO_BACKGROUNDS,
   HERO_VIDEOS,
   isOnlinePicture,
   LOCAL_HERO_BACKGROUNDS,
@@ -45,6 +44,13 @@ const browserLoader: PictureLoader = (url, done) => {
 };
 
 let random: () => number = Math.random;
+/** What the picture mode draws from: the packaged pictures, and the online ones once in. */
+let pictures: readonly HeroMediaEntry[] = LOCAL_HERO_BACKGROUNDS;
+
+export function setHeroPictures(list: readonly HeroMediaEntry[]): void {
+  pictures = list;
+}
+
 let loadPicture: PictureLoader = browserLoader;
 
 /**
@@ -122,6 +128,7 @@ export function resetHeroForTests(): void {
   view.showVideo = true;
   random = Math.random;
   loadPicture = browserLoader;
+  pictures = LOCAL_HERO_BACKGROUNDS;
 }
 
 const isQuoteMode = (v: unknown): v is QuoteMode => QUOTE_MODES.some((m) => m.mode === v);
@@ -210,7 +217,7 @@ function pickPicture(serial: number): void {
   const video = videoEl();
   video?.pause();
   view.showVideo = false;
-  const source = quoteMode === 'anime' ? ANIME_HERO_BACKGROUNDS : HERO_BACKGROUNDS;
+  const source = quoteMode === 'anime' ? ANIME_HERO_BACKGROUNDS : pictures;
   const entry = pickFrom(source.filter((p) => p.url !== lastPicture));
   lastPicture = entry.url;
   if (!isOnlinePicture(entry.url)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_HERO_BACKGROUNDS, ONLINE_HERO_BACKGROUNDS } from './media';
+import { LOCAL_HERO_BACKGROUNDS } from './media';
+import { ONLINE_HERO_BACKGROUNDS } from './onlinePictures';
 import {
   createFxParticles,
   drawFxFrame,

@@ -1,6 +1,7 @@
 import { startupSteps } from '../core/startup';
 import { clipCovers, holdDriftUnderClip, watchClip } from './cover';
 import { getHeroFxScene, heroSceneHook } from './hero';
+import { installOnlinePictures } from './onlinePictures';
 
 /**
  * The banner's particle layer: 36 glowing discs on one canvas whose motion and colour
@@ -245,9 +246,11 @@ export function getFxState(): { w: number; h: number; particles: readonly FxPart
 
 /**
  * Starts the layer with the rest of the app: at once when the banner is already up, else
- * at the start-up step, and in the mode of the picture already on show.
+ * at the start-up step, and in the mode of the picture already on show. The banner's
+ * online pictures, which come with the same script, join its picture mode here.
  */
 export function installParticles(): void {
+  installOnlinePictures();
   heroSceneHook.attach(setHeroFxByScene);
   startupSteps.initParticles.attach(initHeroFxCanvas);
   const shown = getHeroFxScene();
