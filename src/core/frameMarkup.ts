@@ -81,7 +81,8 @@ export function frameHtml(): string {
     ${viewPanel(
       'analytics',
       `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>
-      <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>`,
+      <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>
+      <div class="row-2">${mount(s.expenditure)}</div>`,
     )}
     ${viewPanel('leaderboard', mount(s.leaderboard))}
     ${viewPanel(

@@ -1,6 +1,7 @@
 import { backupDrawnHook } from '../core/backup';
 import { attachPanel, getCurrentView } from '../core/shell';
 import { renderCsvButton } from './csvExport';
+import { renderBudgetEstimateLine, renderExpenditureCard } from './expenditureCard';
 import { renderPeriodSummary } from './summaryCard';
 import { renderTrendWeightCard } from './trendCard';
 
@@ -35,5 +36,18 @@ export function installInsight(): void {
     },
     { order: 110, views: ['analytics'], redrawOn: ['foods', 'exercises', 'weights'] },
   );
+  // The measured burn reads every day's foods and the weights; the profile (the formulas'
+  // figure, the target) changes through renderAll.
+  attachPanel(renderExpenditureCard, {
+    order: 115,
+    views: ['analytics'],
+    redrawOn: ['foods', 'weights'],
+  });
+  // Inside the budget card, so drawn after it.
+  attachPanel(renderBudgetEstimateLine, {
+    order: 21,
+    views: ['dashboard'],
+    redrawOn: ['foods', 'exercises', 'weights'],
+  });
   backupDrawnHook.attach(renderCsvButton);
 }
