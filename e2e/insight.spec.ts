@@ -111,6 +111,9 @@ test.describe('trend weight and the chart by date', () => {
       '30 天（2025年6月1日至2025年6月30日）共 3 次记录；最低 69 kg（2025年6月28日），' +
         `最高 70 kg（2025年6月20日）；趋势体重从 ${(trends[3] as number).toFixed(1)} kg 到 ${(trends[5] as number).toFixed(1)} kg`,
     );
+    // A month's axis follows the weights; the goal below them is marked at the bottom edge.
+    await expect(page.locator('#weightDateChart .dc-goal-label')).toHaveText('目标 65 kg ↓');
+    await expect(page.locator('#trendLagNote')).toHaveText('趋势体重滞后于每日读数，用来看方向');
     // Labelled ticks on both axes.
     await expect(page.locator('#weightDateChart text.dc-tick').first()).toBeVisible();
     expect(await page.locator('#weightDateChart text.dc-tick').count()).toBeGreaterThan(4);
