@@ -7,6 +7,7 @@ import type {
   ExerciseEntry,
   FoodEntry,
   GoalPlan,
+  Measurements,
   Profile,
   ScheduleDay,
 } from './types';
@@ -219,6 +220,47 @@ function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number
   };
 }
 
+/** The body measurements of a day, with the largest value each may hold. */
+export const MEASUREMENT_KEYS = ['waist', 'hips', 'bodyFat'] as const;
+const MEASUREMENT_MAX: Record<(typeof MEASUREMENT_KEYS)[number], number> = {
+  waist: 1000,
+  hips: 1000,
+  bodyFat: 100,
+};
+
+const isMeasure = (v: unknown, max: number): v is number => isNum(v) && v > 0 && v <= max;
+
+/** A day's measurements: at least one of them, each a positive number in range. */
+function isMeasurements(v: unknown): v is Measurements | undefined {
+  if (v === undefined) return true;
+  if (!isPlainObject(v)) return false;
+  let any = false;
+  for (const key of MEASUREMENT_KEYS) {
+    if (v[key] === undefined) continue;
+    if (!isMeasure(v[key], MEASUREMENT_MAX[key])) return false;
+    any = true;
+  }
+  return any;
+}
+
+/** The good measurements of a stored value (numbers written as text are read); none: absent. */
+function repairMeasurements(v: unknown): Measurements | undefined {
+  if (!isPlainObject(v)) return undefined;
+  const out: Obj = {};
+  carryFields(out, v);
+  let any = false;
+  for (const key of MEASUREMENT_KEYS) {
+    const n = finiteOr(v[key], NaN);
+    if (isMeasure(n, MEASUREMENT_MAX[key])) {
+      out[key] = n;
+      any = true;
+    } else {
+      delete out[key];
+    }
+  }
+  return any ? (out as Measurements) : undefined;
+}
+
 /**
  * A day's fields, in the order a stored day keeps them. What the user has checked off
  * wins over what they have not; water cups only add up.
@@ -245,6 +287,25 @@ export const DAY_FIELDS = {
     both: (device: number, server: number) => Math.max(device, server),
     schema: num(0, 1000),
   } satisfies ValueField<number>,
+  // Waist, hips and body fat, as one value: a day's reading is taken together.
+  measurements: {
+    kind: 'value',
+    empty: () => undefined,
+    is: isMeasurements,
+    repair: repairMeasurements,
+    // As with the weight, a reading wins over none.
+    both: (device: Measurements | undefined, server: Measurements | undefined) => device ?? server,
+    schema: {
+      type: 'object',
+      properties: Object.fromEntries(
+        MEASUREMENT_KEYS.map((k) => [
+          k,
+          { type: 'number', exclusiveMinimum: 0, maximum: MEASUREMENT_MAX[k] },
+        ]),
+      ),
+    },
+    optional: true,
+  } satisfies ValueField<Measurements | undefined>,
 } as const;
 
 export type DayFieldName = keyof typeof DAY_FIELDS;
@@ -436,10 +497,15 @@ export function storedDaySchema(withWeight: boolean): JsonSchema {
   const required = names.filter((f) => f === 'weightKg' || !dayField(f as DayFieldName).optional);
   const properties: Record<string, JsonSchema> = {};
   for (const f of names) {
+    const type =
+      f === 'weightKg' ? 'number' : (dayField(f as DayFieldName).schema as { type: string }).type;
+    // An object's own fields go through as they are (the answer's serializer would drop them).
     properties[f] =
       f === 'weightKg'
-        ? { type: 'number', nullable: true }
-        : { type: (dayField(f as DayFieldName).schema as { type: string }).type };
+        ? { type, nullable: true }
+        : type === 'object'
+          ? { type, additionalProperties: true }
+          : { type };
   }
   return { type: 'object', required, properties };
 }
