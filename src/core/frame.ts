@@ -71,15 +71,13 @@ export const CARD_SLOTS = {
   trendWeight: { id: 'trendWeightMount', title: '趋势体重' },
   periodSummary: { id: 'periodSummaryMount', title: '近期数据小结' },
   expenditure: { id: 'expenditureMount', title: '估算实际消耗' },
+  bodyMeasures: { id: 'bodyMeasuresMount', title: '身体围度' },
   leaderboard: { id: 'leaderboardMount', title: '自律打卡排行榜' },
   profileForm: { id: 'profileFormMount', title: '个人身体档案与热量目标' },
   updateBox: { id: 'updateBoxMount', title: '版本更新' },
   aiSettings: { id: 'aiSettingsMount', title: '🤖 豆包 AI 拍照识食物设置' },
   backup: { id: 'backupMount', title: '数据备份' },
 } as const satisfies Record<string, CardSlot>;
-
-/** A line inside the budget card that the rest of the app draws (the measured burn). */
-export const BUDGET_LINE_MOUNT_ID = 'budgetEstimateMount';
 
 /** The placeholder of a sub-mount: a titled block inside the shell's card. */
 export function placeholderBlock(slot: CardSlot): TemplateResult {

@@ -82,7 +82,7 @@ export function frameHtml(): string {
       'analytics',
       `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>
       <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>
-      <div class="row-2">${mount(s.expenditure)}</div>`,
+      <div class="row-2">${mount(s.expenditure)}${mount(s.bodyMeasures)}</div>`,
     )}
     ${viewPanel('leaderboard', mount(s.leaderboard))}
     ${viewPanel(

@@ -47,12 +47,11 @@ beforeEach(() => () => app.unmount());
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the estimated burn', () => {
-  it('shows the estimate, its basis and the formulas on the card and the budget card', () => {
+  it('shows the estimate, its basis and the formulas', () => {
     open(diary());
     expect(text('expenditureValue')).toBe('估算实际消耗 2555 kcal/天');
     expect(text('expenditureBasis')).toBe('基于近 28 天中 28 天的饮食记录');
     expect(text('expenditureFormula')).toBe('公式估算 2063 kcal/天');
-    expect(text('budgetEstimateText')).toBe('估算实际消耗 2555 kcal/天 · 公式估算 2063 kcal/天');
   });
 
   it.each<[string, (s: DiaryState) => void, string]>([
@@ -69,7 +68,6 @@ describe('the estimated burn', () => {
     expect(text('expenditureNeeds')).toBe(needs);
     expect(text('expenditureFormula')).toBe('公式估算 2063 kcal/天');
     expect(has('applyEstimateBtn')).toBe(false);
-    expect(has('budgetEstimateText')).toBe(false);
   });
 
   it('counts the days down as food is logged', () => {

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ESTIMATE_WINDOW_DAYS, type Expenditure } from '../calc/expenditure';
-import { BUDGET_LINE_MOUNT_ID, CARD_SLOTS } from '../core/frame';
+import { CARD_SLOTS } from '../core/frame';
 import { applyEstimateTarget, getBurnFigures } from './expenditure';
 
 export const ESTIMATE_NOTE =
@@ -8,7 +8,6 @@ export const ESTIMATE_NOTE =
   '只计有饮食记录的日子，空着的日子不算作没吃；只记了一部分的日子会让估算偏低，漏记越少越准。';
 export const NEEDS_EARLIER_WEIGHT = `还需要近 ${ESTIMATE_WINDOW_DAYS} 天之前的一次体重记录才能估算`;
 
-export const estimateLine = (kcal: number) => `估算实际消耗 ${kcal} kcal/天`;
 export const formulaLine = (kcal: number) => `公式估算 ${kcal} kcal/天`;
 
 function statusPart(e: Expenditure): TemplateResult {
@@ -55,21 +54,6 @@ export function renderExpenditureCard(): void {
       }
       <p class="burn-note muted">${ESTIMATE_NOTE}</p>
     </section>`,
-    mount,
-  );
-}
-
-/** The line on the dashboard's budget card, shown once there is an estimate. */
-export function renderBudgetEstimateLine(): void {
-  const mount = document.getElementById(BUDGET_LINE_MOUNT_ID);
-  if (!mount) return;
-  const { estimate, formulaTdee } = getBurnFigures();
-  render(
-    estimate.kind === 'estimate'
-      ? html`<p class="cal-estimate" id="budgetEstimateText">
-          ${estimateLine(estimate.kcal)}<span class="muted"> · ${formulaLine(formulaTdee)}</span>
-        </p>`
-      : nothing,
     mount,
   );
 }

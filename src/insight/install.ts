@@ -1,7 +1,8 @@
 import { backupDrawnHook } from '../core/backup';
 import { attachPanel, getCurrentView } from '../core/shell';
 import { renderCsvButton } from './csvExport';
-import { renderBudgetEstimateLine, renderExpenditureCard } from './expenditureCard';
+import { renderExpenditureCard } from './expenditureCard';
+import { renderMeasureCard } from './measureCard';
 import { renderPeriodSummary } from './summaryCard';
 import { renderTrendWeightCard } from './trendCard';
 
@@ -23,7 +24,9 @@ function redrawOnResize(): void {
   new ResizeObserver(() => {
     if (view.clientWidth === width || view.hidden) return;
     width = view.clientWidth;
-    if (getCurrentView() === 'analytics') renderInsight();
+    if (getCurrentView() !== 'analytics') return;
+    renderInsight();
+    renderMeasureCard();
   }).observe(view);
 }
 
@@ -43,11 +46,7 @@ export function installInsight(): void {
     views: ['analytics'],
     redrawOn: ['foods', 'weights'],
   });
-  // Inside the budget card, so drawn after it.
-  attachPanel(renderBudgetEstimateLine, {
-    order: 21,
-    views: ['dashboard'],
-    redrawOn: ['foods', 'exercises', 'weights'],
-  });
+  // The waist-to-height ratio reads the height: a new profile goes through renderAll.
+  attachPanel(renderMeasureCard, { order: 116, views: ['analytics'], redrawOn: ['measurements'] });
   backupDrawnHook.attach(renderCsvButton);
 }

@@ -7,7 +7,7 @@ import {
   type DayTotals,
 } from '../calc/dayTotals';
 import { fixed1, nearest, roundDecimal, shortest } from '../calc/numbers';
-import { BUDGET_LINE_MOUNT_ID, CARD_SLOTS } from '../core/frame';
+import { CARD_SLOTS } from '../core/frame';
 import { getDayData, selectedDate, state } from '../core/state';
 
 export const RING_RADIUS = 58;
@@ -79,7 +79,6 @@ export function renderCalories(): void {
           </div>
         </dl>
       </div>
-      <div class="sub-mount" id=${BUDGET_LINE_MOUNT_ID}></div>
       <div class="nutrients" id="nutrientStrip">
         <span>蛋白 <b id="proteinSum">${fixed1(totals.protein)}g</b></span>
         <span>碳水 <b id="carbsSum">${fixed1(totals.carbs)}g</b></span>
