@@ -4,6 +4,7 @@ import type { DayRecord } from '../core/types';
 import {
   calcExpenditure,
   calcTargetFromEstimate,
+  chosenDeficit,
   estimateWindow,
   loggedIntake,
   type Expenditure,
@@ -159,7 +160,7 @@ describe('loggedIntake and the window', () => {
   });
 });
 
-describe('calcTargetFromEstimate', () => {
+describe('the target from the estimate', () => {
   it.each<[string, number, number, number, number, number]>([
     // estimate, formula TDEE, current target, floor → new target
     ['keeps the chosen deficit of 500', 2300, 2000, 1500, 1200, 1800],
@@ -167,6 +168,17 @@ describe('calcTargetFromEstimate', () => {
     ['never below the floor', 1600, 2000, 1500, 1200, 1200],
     ['a target above the TDEE keeps its surplus', 2100, 2000, 2200, 1200, 2300],
   ])('%s', (_name, estimate, tdee, target, floor, expected) => {
-    expect(calcTargetFromEstimate(estimate, tdee, target, floor)).toBe(expected);
+    const deficit = chosenDeficit(tdee, target, undefined);
+    expect(calcTargetFromEstimate(estimate, deficit, floor)).toBe(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    // formula TDEE 2000, current target 1800
+    ['kept with the target that stands', { target: 1800, deficit: 350 }, 350],
+    ['kept with a target since changed by hand', { target: 1750, deficit: 350 }, 200],
+    ['a damaged copy', { target: 1800, deficit: 'x' }, 200],
+    ['none', null, 200],
+  ])('the deficit: %s', (_name, kept, deficit) => {
+    expect(chosenDeficit(2000, 1800, kept)).toBe(deficit);
   });
 });

@@ -75,14 +75,34 @@ export function calcExpenditure(
 }
 
 /**
- * A daily target from the estimate that keeps the deficit the person chose (formula TDEE −
- * their target), never below the lowest intake the formulas suggest.
+ * What the profile keeps when its target was set from the estimate: that target and the
+ * deficit it was set with. The formulas' TDEE is not the burn the target now follows, so
+ * reading the deficit off it again would move the target at every tap.
  */
-export function calcTargetFromEstimate(
-  estimate: number,
-  formulaTdee: number,
-  currentTarget: number,
-  floor: number,
-): number {
-  return Math.max(nearest(estimate - (formulaTdee - currentTarget)), floor);
+export interface EstimateTarget {
+  target: number;
+  deficit: number;
+}
+
+/**
+ * The deficit the person chose: the one kept with a target set from the estimate while
+ * that target stands, else the formulas' TDEE less the current target.
+ */
+export function chosenDeficit(formulaTdee: number, currentTarget: number, kept: unknown): number {
+  const k = kept as Partial<EstimateTarget> | null | undefined;
+  if (
+    k &&
+    typeof k === 'object' &&
+    k.target === currentTarget &&
+    typeof k.deficit === 'number' &&
+    Number.isFinite(k.deficit)
+  ) {
+    return k.deficit;
+  }
+  return formulaTdee - currentTarget;
+}
+
+/** A daily target from the estimate that keeps the chosen deficit, never below the floor. */
+export function calcTargetFromEstimate(estimate: number, deficit: number, floor: number): number {
+  return Math.max(nearest(estimate - deficit), floor);
 }

@@ -71,6 +71,7 @@ export const CARD_SLOTS = {
   trendWeight: { id: 'trendWeightMount', title: '趋势体重' },
   periodSummary: { id: 'periodSummaryMount', title: '近期数据小结' },
   expenditure: { id: 'expenditureMount', title: '估算实际消耗' },
+  weekReview: { id: 'weekReviewMount', title: '本周回顾' },
   bodyMeasures: { id: 'bodyMeasuresMount', title: '身体围度' },
   leaderboard: { id: 'leaderboardMount', title: '自律打卡排行榜' },
   profileForm: { id: 'profileFormMount', title: '个人身体档案与热量目标' },

@@ -68,6 +68,7 @@ export function frameHtml(): string {
     ${viewPanel(
       'dashboard',
       `<div class="mount" id="firstRunMount"></div>${mount(s.hero)}
+      <div class="mount" id="weekReviewDashMount"></div>
       <div class="row-2">${mount(s.calories)}${mount(s.weight)}</div>
       ${mount(s.goalPlan)}
       <div class="row-2">${mount(s.quickFood)}<div class="stack">${mount(s.habits)}</div></div>`,
@@ -82,7 +83,8 @@ export function frameHtml(): string {
       'analytics',
       `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>
       <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>
-      <div class="row-2">${mount(s.expenditure)}${mount(s.bodyMeasures)}</div>`,
+      <div class="row-2">${mount(s.expenditure)}${mount(s.weekReview)}</div>
+      ${mount(s.bodyMeasures)}`,
     )}
     ${viewPanel('leaderboard', mount(s.leaderboard))}
     ${viewPanel(

@@ -34,3 +34,6 @@ export const DIARY_REVISION_KEY = 'zorvel_fit_v1_rev';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
+
+/** LocalStore: the Monday of the week whose review was dismissed from the dashboard. */
+export const WEEK_REVIEW_SEEN_KEY = 'zorvel_week_review_seen_v1';

@@ -632,6 +632,12 @@ const customItems = (properties: Record<string, JsonSchema>): JsonSchema => ({
   items: { type: 'object', properties },
 });
 
+/**
+ * A daily target set from the burn measured from the diary keeps the deficit it was set
+ * with, beside it in the profile: `{ target, deficit }` (kcal).
+ */
+export const ESTIMATE_TARGET_FIELD = 'estimateTarget';
+
 export const PROFILE_SCHEMA = {
   type: 'object',
   properties: {
@@ -642,6 +648,10 @@ export const PROFILE_SCHEMA = {
     targetWeight: num(0, 1000),
     activity: num(0, 100),
     targetCalories: num(0, 1e6),
+    [ESTIMATE_TARGET_FIELD]: {
+      type: 'object',
+      properties: { target: num(0, 1e6), deficit: num(-1e6, 1e6) },
+    },
   },
 } as const;
 

@@ -1,9 +1,16 @@
 import { calcTarget } from '../calc/dayTotals';
-import { calcExpenditure, calcTargetFromEstimate, type Expenditure } from '../calc/expenditure';
+import {
+  calcExpenditure,
+  calcTargetFromEstimate,
+  chosenDeficit,
+  type EstimateTarget,
+  type Expenditure,
+} from '../calc/expenditure';
 import { calcSafeMinimum } from '../calc/metabolism';
 import { calcTrendSeries } from '../calc/trendWeight';
 import { getTodayStr } from '../core/dates';
 import { renderAll } from '../core/shell';
+import { ESTIMATE_TARGET_FIELD } from '../core/record';
 import { getSortedWeightEntries, readOnce, saveState, state } from '../core/state';
 import { profileUploadHook } from '../core/syncHooks';
 import { offerUndo, showToast } from '../core/toast';
@@ -15,6 +22,7 @@ export interface BurnFigures {
   formulaTdee: number;
   /** The daily target that keeps the chosen deficit; only with an estimate. */
   suggested: number | undefined;
+  deficit: number;
 }
 
 function readBurnFigures(): BurnFigures {
@@ -24,16 +32,16 @@ function readBurnFigures(): BurnFigures {
     getTodayStr(),
   );
   const formulaTdee = calcMetabolism().tdee;
+  const deficit = chosenDeficit(
+    formulaTdee,
+    calcTarget(state.profile),
+    state.profile[ESTIMATE_TARGET_FIELD],
+  );
   const suggested =
     estimate.kind === 'estimate'
-      ? calcTargetFromEstimate(
-          estimate.kcal,
-          formulaTdee,
-          calcTarget(state.profile),
-          calcSafeMinimum(state.profile),
-        )
+      ? calcTargetFromEstimate(estimate.kcal, deficit, calcSafeMinimum(state.profile))
       : undefined;
-  return { estimate, formulaTdee, suggested };
+  return { estimate, formulaTdee, suggested, deficit };
 }
 
 /** Read once per drawing: the card and the dashboard's line show the same figures. */
@@ -45,8 +53,11 @@ export const targetQuestion = (kcal: number) => `将每日目标设为 ${kcal} k
 export const targetSetText = (kcal: number) => `已将每日目标设为 ${kcal} kcal`;
 export const targetSameText = (kcal: number) => `每日目标已是 ${kcal} kcal`;
 
-function setTarget(kcal: number): void {
-  state.profile.targetCalories = kcal;
+/** Sets the profile's target, with what it was set from (none: a target set by hand). */
+function setTarget(kcal: unknown, from: EstimateTarget | undefined): void {
+  state.profile.targetCalories = kcal as number;
+  if (from) state.profile[ESTIMATE_TARGET_FIELD] = from;
+  else delete state.profile[ESTIMATE_TARGET_FIELD];
   saveState('');
   profileUploadHook.call();
   renderAll();
@@ -57,19 +68,15 @@ function setTarget(kcal: number): void {
  * old target back.
  */
 export function applyEstimateTarget(ask: (q: string) => boolean = (q) => window.confirm(q)): void {
-  const { suggested } = getBurnFigures();
+  const { suggested, deficit } = getBurnFigures();
   if (suggested === undefined) return;
   const before = state.profile.targetCalories;
+  const keptBefore = state.profile[ESTIMATE_TARGET_FIELD] as EstimateTarget | undefined;
   if (calcTarget(state.profile) === suggested) {
     showToast(targetSameText(suggested));
     return;
   }
   if (!ask(targetQuestion(suggested))) return;
-  setTarget(suggested);
-  offerUndo(targetSetText(suggested), () => {
-    state.profile.targetCalories = before;
-    saveState('');
-    profileUploadHook.call();
-    renderAll();
-  });
+  setTarget(suggested, { target: suggested, deficit });
+  offerUndo(targetSetText(suggested), () => setTarget(before, keptBefore));
 }

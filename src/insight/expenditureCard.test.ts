@@ -93,8 +93,15 @@ describe('按此设定目标', () => {
     flushState();
     expect(JSON.parse(app.local.get('zorvel_fit_v1') ?? '{}').profile.targetCalories).toBe(1992);
 
+    // The deficit it was set with stays with it, so the next tap does not move it again.
+    expect(state.profile.estimateTarget).toEqual({ target: 1992, deficit: 563 });
+    showView('analytics');
+    expect(text('expenditureSuggestion')).toContain('建议每日目标 1992 kcal');
+
     byId('toastActionBtn').click();
     expect(state.profile.targetCalories).toBe(1500);
+    expect(state.profile).not.toHaveProperty('estimateTarget');
+    showView('dashboard');
     expect(text('calorieTargetText')).toBe('1500 kcal');
     flushState();
     expect(JSON.parse(app.local.get('zorvel_fit_v1') ?? '{}').profile.targetCalories).toBe(1500);

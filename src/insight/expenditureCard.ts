@@ -41,7 +41,9 @@ export function renderExpenditureCard(): void {
         f.suggested === undefined
           ? nothing
           : html`<div class="burn-apply">
-              <span>按当前缺口，建议每日目标 <strong>${f.suggested}</strong> kcal</span>
+              <span id="expenditureSuggestion"
+                >按当前缺口，建议每日目标 <strong>${f.suggested}</strong> kcal</span
+              >
               <button
                 type="button"
                 class="btn-soft"

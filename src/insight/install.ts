@@ -4,6 +4,7 @@ import { renderCsvButton } from './csvExport';
 import { renderExpenditureCard } from './expenditureCard';
 import { renderMeasureCard } from './measureCard';
 import { renderPeriodSummary } from './summaryCard';
+import { renderWeekReview, renderWeekReviewDash } from './weekReviewCard';
 import { renderTrendWeightCard } from './trendCard';
 
 /** The trend weight card with its chart by date, the period summary, and the CSV export. */
@@ -48,5 +49,16 @@ export function installInsight(): void {
   });
   // The waist-to-height ratio reads the height: a new profile goes through renderAll.
   attachPanel(renderMeasureCard, { order: 116, views: ['analytics'], redrawOn: ['measurements'] });
+  // The week before, with the estimate and the target it suggests (the profile: renderAll).
+  attachPanel(renderWeekReview, {
+    order: 117,
+    views: ['analytics'],
+    redrawOn: ['foods', 'weights'],
+  });
+  attachPanel(renderWeekReviewDash, {
+    order: 15,
+    views: ['dashboard'],
+    redrawOn: ['foods', 'weights'],
+  });
   backupDrawnHook.attach(renderCsvButton);
 }
