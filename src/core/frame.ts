@@ -75,6 +75,7 @@ export const CARD_SLOTS = {
   bodyMeasures: { id: 'bodyMeasuresMount', title: '身体围度' },
   leaderboard: { id: 'leaderboardMount', title: '自律打卡排行榜' },
   profileForm: { id: 'profileFormMount', title: '个人身体档案与热量目标' },
+  nutrientGoals: { id: 'nutrientGoalsMount', title: '营养素目标' },
   updateBox: { id: 'updateBoxMount', title: '版本更新' },
   aiSettings: { id: 'aiSettingsMount', title: '🤖 豆包 AI 拍照识食物设置' },
   backup: { id: 'backupMount', title: '数据备份' },

@@ -648,6 +648,11 @@ export const PROFILE_SCHEMA = {
     targetWeight: num(0, 1000),
     activity: num(0, 100),
     targetCalories: num(0, 1e6),
+    // The daily nutrient goals (calc/nutrientGoals.ts); absent: the defaults.
+    proteinPerKg: num(0, 100),
+    fibreG: num(0, 1e4),
+    carbsShare: num(0, 100),
+    fatShare: num(0, 100),
     [ESTIMATE_TARGET_FIELD]: {
       type: 'object',
       properties: { target: num(0, 1e6), deficit: num(-1e6, 1e6) },

@@ -3,6 +3,8 @@ import { attachPanel, getCurrentView } from '../core/shell';
 import { renderCsvButton } from './csvExport';
 import { renderExpenditureCard } from './expenditureCard';
 import { renderMeasureCard } from './measureCard';
+import { renderNutrientGoalsCard } from './nutrientGoalsCard';
+import { renderNutrientProgress } from './nutrientProgress';
 import { renderPeriodSummary } from './summaryCard';
 import { renderWeekReview, renderWeekReviewDash } from './weekReviewCard';
 import { renderTrendWeightCard } from './trendCard';
@@ -58,6 +60,14 @@ export function installInsight(): void {
   attachPanel(renderWeekReviewDash, {
     order: 15,
     views: ['dashboard'],
+    redrawOn: ['foods', 'weights'],
+  });
+  // The goals live in the profile, which changes through renderAll; protein goes by weight.
+  attachPanel(renderNutrientGoalsCard, { order: 130, views: ['settings'], redrawOn: ['weights'] });
+  // Into the food view's #nutrientProgressMount, once that view has one.
+  attachPanel(renderNutrientProgress, {
+    order: 65,
+    views: ['food'],
     redrawOn: ['foods', 'weights'],
   });
   backupDrawnHook.attach(renderCsvButton);
