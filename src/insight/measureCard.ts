@@ -8,7 +8,7 @@ import {
   measurementSeries,
   type MeasureEntry,
 } from '../calc/bodyMeasures';
-import { shortest } from '../calc/numbers';
+import { roundDecimal, shortest } from '../calc/numbers';
 import { getTodayStr, isDateKey } from '../core/dates';
 import { CARD_SLOTS } from '../core/frame';
 import { renderChanged } from '../core/shell';
@@ -33,6 +33,9 @@ const FIELDS = [
   { id: 'measureHips', key: 'hips', label: '臀围 (cm)', min: 40, max: 200 },
   { id: 'measureBodyFat', key: 'bodyFat', label: '体脂率 (%)', min: 3, max: 70 },
 ] as const;
+
+/** A reading as it is shown: to one decimal, as the form takes it. */
+const cm = (v: number) => shortest(roundDecimal(v, 1));
 
 function input(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -113,7 +116,7 @@ function ratioPart(series: readonly MeasureEntry[]): TemplateResult {
     ${
       waist?.waist !== undefined && waist.waist >= threshold
         ? html`<p class="measure-central" id="centralObesityMark">
-            最近腰围 ${shortest(waist.waist)} cm，已达中心型肥胖标准
+            最近腰围 ${cm(waist.waist)} cm，已达中心型肥胖标准
           </p>`
         : nothing
     }
@@ -123,14 +126,16 @@ function ratioPart(series: readonly MeasureEntry[]): TemplateResult {
 
 function row(e: MeasureEntry): TemplateResult {
   const parts = [
-    e.waist !== undefined ? `腰围 ${shortest(e.waist)} cm` : '',
-    e.hips !== undefined ? `臀围 ${shortest(e.hips)} cm` : '',
-    e.bodyFat !== undefined ? `体脂 ${shortest(e.bodyFat)}%` : '',
+    e.waist !== undefined ? `腰围 ${cm(e.waist)} cm` : '',
+    e.hips !== undefined ? `臀围 ${cm(e.hips)} cm` : '',
+    e.bodyFat !== undefined ? `体脂 ${cm(e.bodyFat)}%` : '',
   ].filter((p) => p !== '');
   return html`<div class="history-row measure-row" role="listitem" data-date=${e.date}>
-    <span class="history-date">${e.date}</span>
-    <span class="history-right">
+    <span class="measure-text">
+      <span class="history-date">${e.date}</span>
       <span class="measure-values">${parts.join(' · ')}</span>
+    </span>
+    <span class="history-right">
       <button
         type="button"
         class="icon-btn measure-edit"
@@ -163,7 +168,7 @@ function chartPart(series: readonly MeasureEntry[]): TemplateResult {
   const label = series
     .flatMap((e) =>
       MEASURE_LINES.filter((l) => e[l.key] !== undefined).map(
-        (l) => `${e.date} ${l.label} ${shortest(e[l.key] as number)} cm`,
+        (l) => `${e.date} ${l.label} ${cm(e[l.key] as number)} cm`,
       ),
     )
     .join('，');
