@@ -11,6 +11,7 @@ import {
   DIARY_SCHEMA,
   dayUploadSchema,
   num,
+  PROFILE_REQUIRED,
   PROFILE_SCHEMA,
   str,
 } from '../../src/core/record';
@@ -30,7 +31,7 @@ export const profileBodySchema = {
     // When each field was changed on the device, so that the newer change of a field wins.
     changedAt: { type: 'object', maxProperties: 100, additionalProperties: num(0, BIG) },
   },
-  required: Object.keys(PROFILE_SCHEMA.properties),
+  required: PROFILE_REQUIRED,
 } as const;
 
 /** A day upload: the day's declared fields and its weight (`src/core/record.ts`). */

@@ -638,6 +638,17 @@ const customItems = (properties: Record<string, JsonSchema>): JsonSchema => ({
  */
 export const ESTIMATE_TARGET_FIELD = 'estimateTarget';
 
+/** The profile's fields every upload carries; the ones declared after them are optional. */
+export const PROFILE_REQUIRED = [
+  'gender',
+  'age',
+  'height',
+  'startWeight',
+  'targetWeight',
+  'activity',
+  'targetCalories',
+] as const;
+
 export const PROFILE_SCHEMA = {
   type: 'object',
   properties: {
