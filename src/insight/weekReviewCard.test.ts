@@ -36,8 +36,8 @@ function diary(): DiaryState {
 let app: MountedApp;
 beforeAll(() => installModules());
 
-function open(now: Date): void {
-  app = mountApp({ now, state: diary() });
+function open(now: Date, s: DiaryState = diary()): void {
+  app = mountApp({ now, state: s });
   mountFrame();
   bindEvents();
   renderAll();
@@ -66,6 +66,13 @@ describe('本周回顾', () => {
     showView('analytics');
     expect(text('weekReviewDays')).toBe('5/7 天');
     expect(has('weekReviewDismissBtn')).toBe(false);
+  });
+
+  it('leaves the dashboard alone after a week with nothing in it', () => {
+    open(new Date(2025, 4, 5, 8, 0), createDefaultState());
+    expect(has('weekReviewDash')).toBe(false);
+    showView('analytics');
+    expect(text('weekReviewDays')).toBe('0/7 天');
   });
 
   it('is not on the dashboard on the other days of the week', () => {

@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { calcTarget } from '../calc/dayTotals';
 import { nearest } from '../calc/numbers';
 import { calcTrendSeries, signedKg } from '../calc/trendWeight';
-import { calcWeekReview, weekStart } from '../calc/weekReview';
+import { calcWeekReview, weekStart, type WeekReview } from '../calc/weekReview';
 import { getTodayStr, parseDateKey, shiftDate, type DateKey } from '../core/dates';
 import { CARD_SLOTS } from '../core/frame';
 import { WEEK_REVIEW_SEEN_KEY } from '../core/keys';
@@ -17,9 +17,10 @@ const monthDay = (date: DateKey) => {
   return `${month}月${day}日`;
 };
 
-function reviewCard(onDashboard: boolean): TemplateResult {
-  const today = getTodayStr();
-  const r = calcWeekReview(state.days, calcTrendSeries(getSortedWeightEntries()), today);
+const readReview = () =>
+  calcWeekReview(state.days, calcTrendSeries(getSortedWeightEntries()), getTodayStr());
+
+function reviewCard(onDashboard: boolean, r: WeekReview = readReview()): TemplateResult {
   const { estimate, suggested } = getBurnFigures();
   const p = onDashboard ? 'weekReviewDash' : 'weekReview';
   const changes = suggested !== undefined && suggested !== calcTarget(state.profile);
@@ -109,11 +110,14 @@ export function renderWeekReviewDash(): void {
   const mount = document.getElementById(WEEK_REVIEW_DASH_MOUNT_ID);
   if (!mount) return;
   const today = getTodayStr();
-  const shown =
+  const due =
     weekStart(today) === today &&
     !isFirstScreenState() &&
     getLocalStore().get(WEEK_REVIEW_SEEN_KEY) !== shiftDate(today, -7);
-  render(shown ? reviewCard(true) : nothing, mount);
+  const r = due ? readReview() : undefined;
+  // A week with nothing in it has nothing to review.
+  const shown = r && (r.loggedDays > 0 || r.trendChange !== undefined);
+  render(shown ? reviewCard(true, r) : nothing, mount);
 }
 
 /** The last whole week, kept in 趋势. */
