@@ -1,3 +1,4 @@
+import Papa from 'papaparse';
 import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { InsightPage } from './pages/insight';
@@ -111,6 +112,9 @@ test.describe('trend weight and the chart by date', () => {
       '30 天（2025年6月1日至2025年6月30日）共 3 次记录；最低 69 kg（2025年6月28日），' +
         `最高 70 kg（2025年6月20日）；趋势体重从 ${(trends[3] as number).toFixed(1)} kg 到 ${(trends[5] as number).toFixed(1)} kg`,
     );
+    // A month's axis follows the weights; the goal below them is marked at the bottom edge.
+    await expect(page.locator('#weightDateChart .dc-goal-label')).toHaveText('目标 65 kg ↓');
+    await expect(page.locator('#trendLagNote')).toHaveText('趋势体重滞后于每日读数，用来看方向');
     // Labelled ticks on both axes.
     await expect(page.locator('#weightDateChart text.dc-tick').first()).toBeVisible();
     expect(await page.locator('#weightDateChart text.dc-tick').count()).toBeGreaterThan(4);
@@ -319,17 +323,67 @@ test.describe('CSV export', () => {
     const expected = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from(
-        '日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg)\r\n' +
-          '2025-06-02,饮食,早餐,"牛奶, 全脂",130,6.5,,7.2,\r\n' +
-          '2025-06-02,饮食,午餐,"他说""好吃""\n真的",450,,,,\r\n' +
-          "2025-06-02,运动,,'=1+1,300.5,,,,\r\n" +
-          '2025-06-02,体重,,,,,,,70.25\r\n' +
-          '2025-06-04,体重,,,,,,,69.9\r\n',
+        '日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg),重量(g)\r\n' +
+          '2025-06-02,饮食,早餐,"牛奶, 全脂",130,6.5,,7.2,,\r\n' +
+          '2025-06-02,饮食,午餐,"他说""好吃""\n真的",450,,,,,\r\n' +
+          "2025-06-02,运动,,'=1+1,300.5,,,,,\r\n" +
+          '2025-06-02,体重,,,,,,,70.25,\r\n' +
+          '2025-06-04,体重,,,,,,,69.9,\r\n',
         'utf8',
       ),
     ]);
     expect(bytes.equals(expected)).toBe(true);
     await expect(app.toast).toHaveText('CSV 文件已导出');
+  });
+
+  test('downloads one line a day beside it, which a CSV parser reads back', async ({ page }) => {
+    const app = await openWith(page, {
+      profile: {},
+      days: {
+        '2025-06-02': {
+          checkedIn: true,
+          waterCups: 1,
+          foods: [{ id: 1, meal: '早餐', name: '牛奶', calories: 130, protein: 6.5, fat: 7.2 }],
+          exercises: [{ id: 3, name: '跑步', calories: 300.5 }],
+          measurements: { waist: 82 },
+        },
+        '2025-06-03': { checkedIn: true, waterCups: 8, foods: [], exercises: [] },
+      },
+      weights: { '2025-06-04': 69.9, '2025-06-02': 70.25 },
+    });
+    await app.go('settings');
+    await expect(app.dailyCsvBtn).toHaveText('导出每日汇总');
+    await expect(page.locator('.backup-actions #exportDailyCsvBtn')).toHaveCount(1);
+    const [download] = await Promise.all([page.waitForEvent('download'), app.dailyCsvBtn.click()]);
+    expect(download.suggestedFilename()).toBe('Zorvel每日汇总-2025-06-30.csv');
+    const bytes = await readFile(await download.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const parsed = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), {
+      skipEmptyLines: true,
+    });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.meta.linebreak).toBe('\r\n');
+    // 70.25, then 69.9 two days later: 70.25 − 0.19 × 0.35 = 70.18
+    expect(parsed.data).toEqual([
+      [
+        '日期',
+        '摄入(kcal)',
+        '运动消耗(kcal)',
+        '净摄入(kcal)',
+        '蛋白质(g)',
+        '碳水(g)',
+        '脂肪(g)',
+        '饮水(杯)',
+        '体重(kg)',
+        '趋势体重(kg)',
+        '腰围(cm)',
+        '已签到',
+      ],
+      ['2025-06-02', '130', '300.5', '-170.5', '6.5', '0', '7.2', '1', '70.25', '70.3', '82', '是'],
+      ['2025-06-03', '0', '0', '0', '0', '0', '0', '8', '', '70.3', '', '是'],
+      ['2025-06-04', '0', '0', '0', '0', '0', '0', '0', '69.9', '70.2', '', '否'],
+    ]);
+    await expect(app.toast).toHaveText('每日汇总已导出');
   });
 
   test('an empty diary says there is nothing to export', async ({ page }) => {

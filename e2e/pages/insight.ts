@@ -60,4 +60,8 @@ export class InsightPage extends AppPage {
   get csvBtn() {
     return this.page.locator('#exportCsvBtn');
   }
+
+  get dailyCsvBtn() {
+    return this.page.locator('#exportDailyCsvBtn');
+  }
 }

@@ -60,6 +60,14 @@ const DAY_CASES: Record<DayFieldName, DayCase> = {
     both: [move(1), move(2)],
   },
   waterCups: { value: 5, other: 3, damaged: '4.7', repaired: 4, both: 5 },
+  measurements: {
+    value: { waist: 82.5, hips: 96 },
+    other: { waist: 80, bodyFat: 28.4 },
+    // A figure written as text is read; one out of range or not a number is dropped.
+    damaged: { waist: '82', hips: -3, bodyFat: 'x' },
+    repaired: { waist: 82 },
+    both: { waist: 82.5, hips: 96 },
+  },
 };
 
 /** The weight travels with its day as `weightKg`. */

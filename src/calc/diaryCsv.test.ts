@@ -12,6 +12,9 @@ describe('csvCell', () => {
     ['formula', '=SUM(A1)', "'=SUM(A1)"],
     ['plus', '+1', "'+1"],
     ['minus', '-5kg', "'-5kg"],
+    ['a negative number stays a number', '-120.5', '-120.5'],
+    ['minus with a formula after it', '-1+cmd', "'-1+cmd"],
+    ['minus and a number with more after it', '-1.5.2', "'-1.5.2"],
     ['at', '@cmd', "'@cmd"],
     ['leading tab', '\tx', "'\tx"],
     ['leading carriage return, then quoted', '\rx', '"\'\rx"'],
@@ -46,6 +49,18 @@ describe('diary CSV', () => {
         },
         { id: 2, meal: '午餐', name: '他说"好吃"', calories: 450 },
         { id: 3, meal: '晚餐', name: '汤\n面', calories: 0.1 + 0.2, protein: 0 },
+        // Logged by weight: its grams go in the last column.
+        {
+          id: 6,
+          meal: '晚餐',
+          name: '米饭 150g',
+          calories: 174,
+          protein: 3.9,
+          carbs: 38.9,
+          fat: 0.5,
+          grams: 150,
+          per100g: { kcal: 116, protein: 2.6, carbs: 25.9, fat: 0.3 },
+        },
       ],
       exercises: [{ id: 4, name: '跑步', calories: 300.5 }],
     };
@@ -65,14 +80,15 @@ describe('diary CSV', () => {
     const text = diaryCsvText(diaryCsvRows(diary()));
     const expected =
       '\uFEFF' +
-      '日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg)\r\n' +
-      '2025-01-01,饮食,加餐,"\'=HYPERLINK(""x"")",88,,,,\r\n' +
-      '2025-01-01,体重,,,,,,,70.25\r\n' +
-      '2025-01-02,饮食,早餐,"牛奶, 全脂",130,6.5,9.6,7.2,\r\n' +
-      '2025-01-02,饮食,午餐,"他说""好吃""",450,,,,\r\n' +
-      '2025-01-02,饮食,晚餐,"汤\n面",0.3,,,,\r\n' +
-      '2025-01-02,运动,,跑步,300.5,,,,\r\n' +
-      '2025-01-04,体重,,,,,,,69.9\r\n';
+      '日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg),重量(g)\r\n' +
+      '2025-01-01,饮食,加餐,"\'=HYPERLINK(""x"")",88,,,,,\r\n' +
+      '2025-01-01,体重,,,,,,,70.25,\r\n' +
+      '2025-01-02,饮食,早餐,"牛奶, 全脂",130,6.5,9.6,7.2,,\r\n' +
+      '2025-01-02,饮食,午餐,"他说""好吃""",450,,,,,\r\n' +
+      '2025-01-02,饮食,晚餐,"汤\n面",0.3,,,,,\r\n' +
+      '2025-01-02,饮食,晚餐,米饭 150g,174,3.9,38.9,0.5,,150\r\n' +
+      '2025-01-02,运动,,跑步,300.5,,,,,\r\n' +
+      '2025-01-04,体重,,,,,,,69.9,\r\n';
     expect(text).toBe(expected);
     const bytes = new TextEncoder().encode(text);
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -81,7 +97,7 @@ describe('diary CSV', () => {
   it('is the header alone for an empty diary', () => {
     expect(diaryCsvRows(emptyDiary())).toEqual([]);
     expect(diaryCsvText([])).toBe(
-      '\uFEFF日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg)\r\n',
+      '\uFEFF日期,类型,餐次,名称,热量(kcal),蛋白质(g),碳水(g),脂肪(g),体重(kg),重量(g)\r\n',
     );
   });
 

@@ -18,6 +18,7 @@ export const CSV_HEADER = [
   '碳水(g)',
   '脂肪(g)',
   '体重(kg)',
+  '重量(g)',
 ] as const;
 
 export const CSV_BOM = '\uFEFF';
@@ -26,10 +27,12 @@ export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8';
 // A spreadsheet runs a cell that begins with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
+// A negative figure (a day that burned more than it ate) is a number, not a formula.
+const PLAIN_NUMBER = /^-\d+(\.\d+)?$/;
 
 /** One cell: defused when it would start a formula, then quoted when it must be. */
 export function csvCell(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
@@ -71,22 +74,27 @@ export function diaryCsvRows(record: DiaryState): string[][] {
         numberCell(f.carbs),
         numberCell(f.fat),
         '',
+        // Entries logged by weight keep their grams.
+        numberCell(f.grams),
       ]);
     }
     for (const e of day?.exercises ?? []) {
-      rows.push([date, '运动', '', textCell(e.name), numberCell(e.calories), '', '', '', '']);
+      rows.push([date, '运动', '', textCell(e.name), numberCell(e.calories), '', '', '', '', '']);
     }
     const kg = Object.prototype.hasOwnProperty.call(record.weights, date)
       ? numberCell(record.weights[date])
       : '';
-    if (kg !== '') rows.push([date, '体重', '', '', '', '', '', '', kg]);
+    if (kg !== '') rows.push([date, '体重', '', '', '', '', '', '', kg, '']);
   }
   return rows;
 }
 
 /** The whole file's text, byte-order mark first, every line ended by CRLF. */
-export function diaryCsvText(rows: readonly (readonly string[])[]): string {
-  return CSV_BOM + [CSV_HEADER, ...rows].map((r) => `${csvLine(r)}\r\n`).join('');
+export function diaryCsvText(
+  rows: readonly (readonly string[])[],
+  header: readonly string[] = CSV_HEADER,
+): string {
+  return CSV_BOM + [header, ...rows].map((r) => `${csvLine(r)}\r\n`).join('');
 }
 
 export function csvFileName(today: DateKey): string {

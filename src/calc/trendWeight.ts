@@ -75,3 +75,12 @@ export function signedKg(change: number): string {
   if (r === 0) return '±0.0';
   return `${r > 0 ? '+' : '-'}${Math.abs(r).toFixed(1)}`;
 }
+
+/**
+ * The trend at a date: as it stood after the last weight on or before that date, unrounded;
+ * undefined before the first weight.
+ */
+export function trendAt(series: readonly TrendPoint[], date: DateKey): number | undefined {
+  const i = lastIndexOnOrBefore(series, date);
+  return i < 0 ? undefined : (series[i] as TrendPoint).trend;
+}

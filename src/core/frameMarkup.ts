@@ -68,11 +68,16 @@ export function frameHtml(): string {
     ${viewPanel(
       'dashboard',
       `<div class="mount" id="firstRunMount"></div><div class="mount" id="backupDueMount"></div>${mount(s.hero)}
+      <div class="mount" id="weekReviewDashMount"></div>
       <div class="row-2">${mount(s.calories)}${mount(s.weight)}</div>
       ${mount(s.goalPlan)}
       <div class="row-2">${mount(s.quickFood)}<div class="stack">${mount(s.habits)}</div></div>`,
     )}
-    ${viewPanel('food', `<div class="row-2">${mount(s.foodForm)}${mount(s.foodLibrary)}</div>`)}
+    ${viewPanel(
+      'food',
+      `<div class="mount" id="nutrientProgressMount"></div>
+      <div class="row-2">${mount(s.foodForm)}${mount(s.foodLibrary)}</div>`,
+    )}
     ${viewPanel(
       'exercise',
       `${segmentBar('exercise')}<div class="row-2">${mount(s.exerciseLog)}${mount(s.exerciseLibrary)}</div>`,
@@ -81,7 +86,9 @@ export function frameHtml(): string {
     ${viewPanel(
       'analytics',
       `<div class="row-2">${mount(s.weightTrend)}${mount(s.calendar)}</div>
-      <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>`,
+      <div class="row-2">${mount(s.trendWeight)}${mount(s.periodSummary)}</div>
+      <div class="row-2">${mount(s.expenditure)}${mount(s.weekReview)}</div>
+      ${mount(s.bodyMeasures)}`,
     )}
     ${viewPanel('leaderboard', mount(s.leaderboard))}
     ${viewPanel(
@@ -106,7 +113,8 @@ export function frameHtml(): string {
           <header class="card-head"><h2 class="card-title">版本更新与数据备份</h2></header>
           ${subMount(s.updateBox)}${subMount(s.aiSettings)}${subMount(s.backup)}
         </section>
-      </div>`,
+      </div>
+      ${mount(s.nutrientGoals)}`,
     )}
   </main>
 </div>

@@ -37,3 +37,6 @@ export const BANNER_FOLDED_KEY = 'zorvel_banner_folded_v1';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
+
+/** LocalStore: the Monday of the week whose review was dismissed from the dashboard. */
+export const WEEK_REVIEW_SEEN_KEY = 'zorvel_week_review_seen_v1';

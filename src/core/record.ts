@@ -8,6 +8,7 @@ import type {
   ExerciseEntry,
   FoodEntry,
   GoalPlan,
+  Measurements,
   Profile,
   ScheduleDay,
 } from './types';
@@ -312,6 +313,47 @@ function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number
   };
 }
 
+/** The body measurements of a day, with the largest value each may hold. */
+export const MEASUREMENT_KEYS = ['waist', 'hips', 'bodyFat'] as const;
+const MEASUREMENT_MAX: Record<(typeof MEASUREMENT_KEYS)[number], number> = {
+  waist: 1000,
+  hips: 1000,
+  bodyFat: 100,
+};
+
+const isMeasure = (v: unknown, max: number): v is number => isNum(v) && v > 0 && v <= max;
+
+/** A day's measurements: at least one of them, each a positive number in range. */
+function isMeasurements(v: unknown): v is Measurements | undefined {
+  if (v === undefined) return true;
+  if (!isPlainObject(v)) return false;
+  let any = false;
+  for (const key of MEASUREMENT_KEYS) {
+    if (v[key] === undefined) continue;
+    if (!isMeasure(v[key], MEASUREMENT_MAX[key])) return false;
+    any = true;
+  }
+  return any;
+}
+
+/** The good measurements of a stored value (numbers written as text are read); none: absent. */
+function repairMeasurements(v: unknown): Measurements | undefined {
+  if (!isPlainObject(v)) return undefined;
+  const out: Obj = {};
+  carryFields(out, v);
+  let any = false;
+  for (const key of MEASUREMENT_KEYS) {
+    const n = finiteOr(v[key], NaN);
+    if (isMeasure(n, MEASUREMENT_MAX[key])) {
+      out[key] = n;
+      any = true;
+    } else {
+      delete out[key];
+    }
+  }
+  return any ? (out as Measurements) : undefined;
+}
+
 /**
  * A day's fields, in the order a stored day keeps them. What the user has checked off
  * wins over what they have not; water cups only add up.
@@ -342,6 +384,25 @@ export const DAY_FIELDS = {
     both: (device: number, server: number) => Math.max(device, server),
     schema: WATER_SCHEMA,
   } satisfies ValueField<number>,
+  // Waist, hips and body fat, as one value: a day's reading is taken together.
+  measurements: {
+    kind: 'value',
+    empty: () => undefined,
+    is: isMeasurements,
+    repair: repairMeasurements,
+    // As with the weight, a reading wins over none.
+    both: (device: Measurements | undefined, server: Measurements | undefined) => device ?? server,
+    schema: {
+      type: 'object',
+      properties: Object.fromEntries(
+        MEASUREMENT_KEYS.map((k) => [
+          k,
+          { type: 'number', exclusiveMinimum: 0, maximum: MEASUREMENT_MAX[k] },
+        ]),
+      ),
+    },
+    optional: true,
+  } satisfies ValueField<Measurements | undefined>,
 } as const;
 
 export type DayFieldName = keyof typeof DAY_FIELDS;
@@ -455,9 +516,28 @@ export function showsOnLeaderboard(profile: unknown): boolean {
  * kept from the one it replaces (the form holds only the body fields).
  */
 export function withProfileChoices(next: Profile, previous: Profile): Profile {
-  const choice = previous[SHOW_ON_LEADERBOARD];
-  return choice === undefined ? next : { ...next, [SHOW_ON_LEADERBOARD]: choice };
+  const out: Profile = { ...next };
+  for (const key of PROFILE_CHOICES) {
+    if (previous[key] !== undefined && next[key] === undefined) out[key] = previous[key];
+  }
+  return out;
 }
+
+/**
+ * A daily target set from the burn measured from the diary keeps the deficit it was set
+ * with, beside it in the profile: `{ target, deficit }` (kcal).
+ */
+export const ESTIMATE_TARGET_FIELD = 'estimateTarget';
+
+/** Profile fields set elsewhere than the profile form and the setup, which those keep. */
+const PROFILE_CHOICES = [
+  SHOW_ON_LEADERBOARD,
+  'proteinPerKg',
+  'fibreG',
+  'carbsShare',
+  'fatShare',
+  ESTIMATE_TARGET_FIELD,
+] as const;
 
 /** The body fields every profile holds and every profile upload carries. */
 const PROFILE_BODY = {
@@ -476,8 +556,17 @@ export const PROFILE_SCHEMA = {
   type: 'object',
   properties: {
     ...PROFILE_BODY,
-    // Declared later: a profile (and an upload from an older app) may lack it.
+    // Declared later: a profile (and an upload from an older app) may lack them.
     [SHOW_ON_LEADERBOARD]: { type: 'boolean' },
+    // The daily nutrient goals (calc/nutrientGoals.ts); absent: the defaults.
+    proteinPerKg: num(0, 100),
+    fibreG: num(0, 1e4),
+    carbsShare: num(0, 100),
+    fatShare: num(0, 100),
+    [ESTIMATE_TARGET_FIELD]: {
+      type: 'object',
+      properties: { target: num(0, 1e6), deficit: num(-1e6, 1e6) },
+    },
   },
 } as const;
 

@@ -42,10 +42,15 @@ export function storedDaySchema(withWeight: boolean): JsonSchema {
   const required = names.filter((f) => f === 'weightKg' || !dayField(f as DayFieldName).optional);
   const properties: Record<string, JsonSchema> = {};
   for (const f of names) {
+    const type =
+      f === 'weightKg' ? 'number' : (dayField(f as DayFieldName).schema as { type: string }).type;
+    // An object's own fields go through as they are (the answer's serializer would drop them).
     properties[f] =
       f === 'weightKg'
-        ? { type: 'number', nullable: true }
-        : { type: (dayField(f as DayFieldName).schema as { type: string }).type };
+        ? { type, nullable: true }
+        : type === 'object'
+          ? { type, additionalProperties: true }
+          : { type };
   }
   return { type: 'object', required, properties };
 }

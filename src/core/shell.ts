@@ -9,7 +9,7 @@ import { isViewName, VIEW_TITLES, type ViewName } from './views';
 export const viewShownHook = createHook<[ViewName]>();
 
 /** What a change of the diary touched, for `renderChanged`. */
-export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights';
+export type DiaryChange = 'checkin' | 'water' | 'foods' | 'exercises' | 'weights' | 'measurements';
 
 /** Where a panel is drawn and what redraws it, said by the feature that installs it. */
 export interface PanelPlace {

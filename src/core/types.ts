@@ -38,11 +38,22 @@ export interface ExerciseEntry {
   [extra: string]: unknown;
 }
 
+/** Body measurements of a day; each is optional, and a day without any has none. */
+export interface Measurements {
+  /** cm */
+  waist?: number;
+  /** cm */
+  hips?: number;
+  /** % */
+  bodyFat?: number;
+}
+
 export interface DayRecord {
   checkedIn: boolean;
   foods: FoodEntry[];
   exercises: ExerciseEntry[];
   waterCups: number;
+  measurements?: Measurements;
   [extra: string]: unknown;
 }
 

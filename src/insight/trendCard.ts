@@ -16,6 +16,8 @@ export const TREND_NEEDS_TWO = '记录两次体重后即可算出趋势体重';
 export const TREND_NEEDS_ONE_MORE = '已记录 1 次体重，再记录一次即可算出趋势体重';
 export const WEEK_NEEDS_WEIGHTS = '近 7 天变化需要 7 天前与近 7 天内各一次体重记录';
 export const TREND_NOTE = '每天平滑 10%，滤去水分与盐带来的日常波动';
+/** Why a falling weight can read below its trend for a while. */
+export const TREND_LAG_NOTE = '趋势体重滞后于每日读数，用来看方向';
 
 const CHART_BOX_ID = 'weightDateChart';
 const SUMMARY_ID = 'weightDateChartSummary';
@@ -113,6 +115,7 @@ function drawTrendWeightCard(): void {
             : html`<p class="trend-week" id="trendWeekChange">近 7 天 ${signedKg(week)} kg / 周</p>`
         }
       </div>
+      <p class="trend-lag muted" id="trendLagNote">${TREND_LAG_NOTE}</p>
       ${chartPart(series, today, drawnWidth)}`;
   }
   render(

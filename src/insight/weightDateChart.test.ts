@@ -41,7 +41,7 @@ describe('layoutWeightChart', () => {
   });
 
   it('keeps the goal inside the axis and labels it; no goal, no line', () => {
-    const g = layoutWeightChart(series, '30', '2025-06-30', 600, 60);
+    const g = layoutWeightChart(series, '90', '2025-06-30', 600, 60);
     expect(g.goal?.label).toBe('目标 60 kg');
     const ys = g.yTicks.map((t) => t.y);
     expect(g.goal?.y).toBeLessThanOrEqual(Math.max(...ys));
@@ -49,7 +49,27 @@ describe('layoutWeightChart', () => {
     expect(g.yTicks.every((t) => t.y >= g.plot.top - 0.01 && t.y <= g.plot.bottom + 0.01)).toBe(
       true,
     );
-    expect(layoutWeightChart(series, '30', '2025-06-30', 600, 0).goal).toBeNull();
+    expect(layoutWeightChart(series, '90', '2025-06-30', 600, 0).goal).toBeNull();
+  });
+
+  it.each<[string, number, string, 'above' | 'below' | undefined]>([
+    ['below the weights is marked at the bottom edge', 60, '目标 60 kg ↓', 'below'],
+    ['above them is marked at the top edge', 75, '目标 75 kg ↑', 'above'],
+    ['among them is drawn at its height', 70, '目标 70 kg', undefined],
+  ])('fits 30 days to the weights: a goal %s', (_n, goal, label, outside) => {
+    // The month's weights are 69 to 71 kg (the trend a little higher).
+    const g = layoutWeightChart(series, '30', '2025-06-30', 600, goal);
+    const ticks = g.yTicks.map((t) => Number(t.label));
+    expect(Math.min(...ticks)).toBeGreaterThan(65);
+    expect(Math.max(...ticks)).toBeLessThan(75);
+    expect(g.goal?.label).toBe(label);
+    expect(g.goal?.outside).toBe(outside);
+    if (outside === 'below') expect(g.goal?.y).toBe(g.plot.bottom);
+    if (outside === 'above') expect(g.goal?.y).toBe(g.plot.top);
+    if (!outside) {
+      expect(g.goal?.y).toBeGreaterThan(g.plot.top);
+      expect(g.goal?.y).toBeLessThan(g.plot.bottom);
+    }
   });
 
   it('says when a range has no weight', () => {

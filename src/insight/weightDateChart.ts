@@ -56,8 +56,15 @@ export interface WeightChartLayout {
   dotsPath: string;
   yTicks: { y: number; label: string }[];
   xTicks: { x: number; label: string }[];
-  goal: { y: number; label: string } | null;
+  /**
+   * The goal line; `outside` when the goal lies beyond the axis (the 30-day range follows
+   * the data), and the line is drawn at that edge.
+   */
+  goal: { y: number; label: string; outside?: 'above' | 'below' } | null;
 }
+
+/** The range whose axis follows the weights alone: a month's change would be a flat line. */
+const DATA_AXIS_RANGE: RangeKey = '30';
 
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
@@ -97,7 +104,7 @@ export function layoutWeightChart(
     hi = Math.max(hi, p.kg, p.trend);
   }
   const hasGoal = Number.isFinite(target) && target > 0;
-  if (hasGoal) {
+  if (hasGoal && (range !== DATA_AXIS_RANGE || visible.length === 0)) {
     lo = Math.min(lo, target);
     hi = Math.max(hi, target);
   }
@@ -149,8 +156,20 @@ export function layoutWeightChart(
     dotsPath,
     yTicks: axis.ticks.map((v) => ({ y: yOf(v), label: shortest(v) })),
     xTicks: dateTicks(start, end, maxX).map((t) => ({ x: xOf(t.date), label: t.label })),
-    goal: hasGoal ? { y: yOf(target), label: `目标 ${shortest(target)} kg` } : null,
+    goal: hasGoal ? goalMark(target, axis, plot, yOf) : null,
   };
+}
+
+function goalMark(
+  target: number,
+  axis: { lo: number; hi: number },
+  plot: WeightChartLayout['plot'],
+  yOf: (kg: number) => number,
+): NonNullable<WeightChartLayout['goal']> {
+  const label = `目标 ${shortest(target)} kg`;
+  if (target < axis.lo) return { y: plot.bottom, label: `${label} ↓`, outside: 'below' };
+  if (target > axis.hi) return { y: plot.top, label: `${label} ↑`, outside: 'above' };
+  return { y: yOf(target), label };
 }
 
 /** Days since 1970 of a date, for distances along the time axis. */
@@ -273,7 +292,7 @@ export function weightChartTemplate(g: WeightChartLayout, c: ChartControls): Tem
       )}
       ${
         g.goal
-          ? svg`<line class="dc-goal" x1=${plot.left} x2=${plot.right} y1=${r1(g.goal.y)} y2=${r1(g.goal.y)}></line>
+          ? svg`<line class=${g.goal.outside ? 'dc-goal dc-goal-edge' : 'dc-goal'} x1=${plot.left} x2=${plot.right} y1=${r1(g.goal.y)} y2=${r1(g.goal.y)}></line>
               <text class="dc-goal-label" x=${plot.right} y=${r1(goalLabelY)} text-anchor="end">${g.goal.label}</text>`
           : nothing
       }
@@ -327,7 +346,7 @@ class PlacedDirective extends Directive {
     return nothing;
   }
 }
-const placed = directive(PlacedDirective);
+export const placed = directive(PlacedDirective);
 
 /**
  * The tooltip sits beside its point, on the side with more room, above it unless the point
