@@ -6,7 +6,17 @@ import tseslint from 'typescript-eslint';
 // → core (the diary, its stores and the shell) → derived (formulas applied to the stored
 // diary) → the feature folders, which use those three but not each other; only main.ts and
 // the module lists know every folder. Test helpers live in test/support and ship nowhere.
-const FEATURES = ['screens', 'training', 'sync', 'photo', 'banner', 'release', 'foods', 'insight'];
+const FEATURES = [
+  'screens',
+  'training',
+  'sync',
+  'photo',
+  'banner',
+  'release',
+  'foods',
+  'insight',
+  'remind',
+];
 const pattern = (folder) => [`../${folder}/*`, `../../${folder}/*`, `./${folder}/*`];
 const TEST_SUPPORT = ['**/test/support/*', '**/test/support'];
 

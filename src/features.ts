@@ -12,6 +12,7 @@ import { installInsight } from './insight/install';
 import { installPhoto } from './photo/photoCard';
 import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
+import { installReminders } from './remind/install';
 import { installAnalytics } from './screens/analytics';
 import { installExercise } from './screens/exercise';
 import { installFood } from './screens/food';
@@ -36,6 +37,7 @@ export function installFeatures(): void {
   installTraining();
   installPhoto();
   installSync();
+  installReminders();
   // After the sync module: the worker is registered once the start-up download is sent.
   installRelease();
 }

@@ -103,7 +103,8 @@ export function frameHtml(): string {
           <header class="card-head"><h2 class="card-title">版本更新与数据备份</h2></header>
           ${subMount(s.updateBox)}${subMount(s.aiSettings)}${subMount(s.backup)}
         </section>
-      </div>`,
+      </div>
+      ${mount(s.reminders)}`,
     )}
   </main>
 </div>

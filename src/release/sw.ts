@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { dropOtherStores, handlesRequest, networkFirst, precache, type WorkerEnv } from './swCore';
+import { openFromNotification } from './swNotify';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,4 +21,12 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   if (!handlesRequest(event.request)) return;
   event.respondWith(networkFirst(env, event.request, (work) => event.waitUntil(work)));
+});
+
+// Reminders are shown by the page through this worker's registration; a tap lands here.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    openFromNotification(self.clients, self.registration.scope, event.notification.data),
+  );
 });

@@ -1,0 +1,25 @@
+/// <reference lib="webworker" />
+import { isViewName, OPEN_VIEW_MESSAGE, VIEW_PARAM, type ViewName } from '../core/views';
+
+/**
+ * A tapped reminder opens the app on its view: a window of the app that is open is brought
+ * forward and told the view; with none open, a new one opens at the view's address.
+ */
+export async function openFromNotification(
+  clients: Clients,
+  scope: string,
+  data: unknown,
+): Promise<void> {
+  const wanted = (data as { view?: unknown } | null)?.view;
+  const view: ViewName = isViewName(wanted) ? wanted : 'dashboard';
+  const open = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const win = open.find((c) => c.url.startsWith(scope)) ?? open[0];
+  if (win) {
+    win.postMessage({ type: OPEN_VIEW_MESSAGE, view });
+    await win.focus().catch(() => undefined);
+    return;
+  }
+  const url = new URL(scope);
+  url.searchParams.set(VIEW_PARAM, view);
+  await clients.openWindow(url.href);
+}

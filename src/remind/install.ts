@@ -1,0 +1,38 @@
+import { LOG_CHECKIN_KEY, REMINDERS_KEY } from '../core/keys';
+import { bindHook, drawWhenShown, switchView } from '../core/shell';
+import { isViewName, OPEN_VIEW_MESSAGE, VIEW_PARAM } from '../core/views';
+import { settingChangedHook } from '../core/windows';
+import { renderReminders, setReminderChannel } from './card';
+import type { ReminderChannel } from './channel';
+import { installLogCheckin } from './logCheckin';
+import { createWebReminders } from './web';
+
+/** A tapped reminder opens its view: by the address when it opened the app, else by message. */
+function followReminderTaps(): void {
+  const url = new URL(location.href);
+  const view = url.searchParams.get(VIEW_PARAM);
+  if (isViewName(view)) {
+    switchView(view);
+    url.searchParams.delete(VIEW_PARAM);
+    history.replaceState(history.state, '', url.href);
+  }
+  navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
+    const data = ev.data as { type?: unknown; view?: unknown } | null;
+    if (data?.type === OPEN_VIEW_MESSAGE && isViewName(data.view)) switchView(data.view);
+  });
+}
+
+export function installReminders(channel: ReminderChannel = createWebReminders()): void {
+  setReminderChannel(channel);
+  installLogCheckin();
+  // A switch or a time changed in another window: this window's card and timer follow.
+  settingChangedHook.attach((key) => {
+    if (key === REMINDERS_KEY) channel.refresh();
+    if (key === REMINDERS_KEY || key === LOG_CHECKIN_KEY) renderReminders();
+  });
+  bindHook.attach(() => {
+    drawWhenShown('settings', renderReminders);
+    followReminderTaps();
+  });
+  channel.refresh();
+}
