@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDashboard } from '../dashboard';
 import { logExercise, logFood } from '../core/dayLog';
 import { LOG_CHECKIN_KEY, REMINDERS_KEY } from '../core/keys';
 import { isDayUnlogged, noteLogged, type LogKind } from '../core/logHooks';
 import { renderAll } from '../core/shell';
 import { getDayData, saveState, state } from '../core/state';
 import { TOAST_MS } from '../core/toast';
-import { installCheckin } from '../screens/checkin';
 import { byId, mountApp, type MountedApp } from '../../test/support/mountApp';
 import { NOTIFY_UNSUPPORTED, PERMISSION_DENIED, renderReminders, setReminderChannel } from './card';
 import type { NotifyPermission, ReminderChannel } from './channel';
@@ -111,7 +111,8 @@ describe('the 提醒 card', () => {
 describe('记录即签到', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    installCheckin();
+    // The top bar's check-in button shows what the logging did.
+    installDashboard();
     const off = installLogCheckin();
     setReminderChannel(fakeChannel('granted'));
     renderAll();
