@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { openFromNotification } from './swNotify';
+
+describe('a tapped reminder', () => {
+  const scope = 'http://127.0.0.1:4173/';
+  function fakeClients(open: string[]) {
+    const posted: unknown[] = [];
+    const focused: string[] = [];
+    const opened: string[] = [];
+    const clients = {
+      matchAll: async () =>
+        open.map((url) => ({
+          url,
+          postMessage: (m: unknown) => posted.push(m),
+          focus: async () => {
+            focused.push(url);
+          },
+        })),
+      openWindow: async (url: string) => {
+        opened.push(url);
+        return null;
+      },
+    } as unknown as Clients;
+    return { clients, posted, focused, opened };
+  }
+
+  it('brings an open window forward on its view', async () => {
+    const f = fakeClients([`${scope}#x`]);
+    await openFromNotification(f.clients, scope, { view: 'food' });
+    expect(f.posted).toEqual([{ type: 'zorvel-open-view', view: 'food' }]);
+    expect(f.focused).toHaveLength(1);
+    expect(f.opened).toEqual([]);
+  });
+
+  it('opens the app on its view when no window is open', async () => {
+    const f = fakeClients([]);
+    await openFromNotification(f.clients, scope, { view: 'food' });
+    await openFromNotification(f.clients, scope, { view: 'nowhere' });
+    expect(f.opened).toEqual([`${scope}?view=food`, `${scope}?view=dashboard`]);
+  });
+});
