@@ -59,7 +59,7 @@ describe('reminders in the browser while the app is open', () => {
       view: 'dashboard',
     });
     // Lunch is logged before its time; the water at 11:00 still asks.
-    getDayData(D).foods.push({ id: 'f1', meal: '午餐', name: '米饭', calories: 174 });
+    getDayData(D).foods.push({ id: 1, meal: '午餐', name: '米饭', calories: 174 });
     getDayData(D).waterCups = 2;
     saveState(D);
     vi.advanceTimersByTime(6 * 60 * 60_000);
