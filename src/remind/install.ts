@@ -5,7 +5,9 @@ import { settingChangedHook } from '../core/windows';
 import { renderReminders, setReminderChannel } from './card';
 import type { ReminderChannel } from './channel';
 import { installLogCheckin } from './logCheckin';
+import { createPhoneReminders, installPhoneReminders } from './phone';
 import { createWebReminders } from './web';
+import { getRunMode } from '../core/runMode';
 
 /** A tapped reminder opens its view: by the address when it opened the app, else by message. */
 function followReminderTaps(): void {
@@ -22,7 +24,15 @@ function followReminderTaps(): void {
   });
 }
 
-export function installReminders(channel: ReminderChannel = createWebReminders()): void {
+/** The phone package schedules on the device; a browser shows them from its open windows. */
+function channelHere(): ReminderChannel {
+  if (getRunMode(location) !== 'Packaged') return createWebReminders();
+  const phone = createPhoneReminders();
+  installPhoneReminders(phone);
+  return phone;
+}
+
+export function installReminders(channel: ReminderChannel = channelHere()): void {
   setReminderChannel(channel);
   installLogCheckin();
   // A switch or a time changed in another window: this window's card and timer follow.
