@@ -48,12 +48,13 @@ test.describe('reminders while the app is open', () => {
     await expect(second.page.locator('#remindWeighSwitch')).toBeChecked();
 
     await first.page.clock.runFor('02:00');
-    await second.page.clock.runFor('02:00');
     await expect
       .poll(() => shownNotes(first.page))
       .toEqual([
         { tag: 'zorvel-2026-03-02-weigh', title: 'Zorvel', body: '早上好，记得称一下体重' },
       ]);
+    // The second window wakes just after, whether or not the first one's note has reached it.
+    await second.page.clock.runFor('02:00');
     await second.page.clock.runFor('30:00');
     expect(await shownNotes(second.page)).toHaveLength(1);
     const shows = (p: Page) => p.evaluate(() => (window as unknown as { shows: number }).shows);

@@ -9,8 +9,8 @@ import { dayFacts, loadReminderSettings } from './settings';
  * Reminders in the browser: while a window of the app is open, a timer wakes at the next
  * reminder time and has the offline worker show what is still due. Windows note what they
  * showed in the LocalStore, so each reminder shows once a day whichever window wakes first;
- * the notification's tag names the reminder and its day, so two windows waking at the same
- * moment replace one notification rather than show two.
+ * a window also looks in the worker's tray, where the tag names the reminder and its day,
+ * and two windows waking at the very same moment replace one notification, not show two.
  */
 
 /** How the page shows a notification; the worker's registration, else the page itself. */
@@ -40,6 +40,8 @@ export const showThroughWorker: ShowNote = async (note) => {
   const options = { body: note.body, tag: note.tag, icon: 'icon.svg', data: { view: note.view } };
   const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
   if (reg) {
+    // Another window may have shown it a moment ago, before its note here reached this one.
+    if ((await reg.getNotifications({ tag: note.tag })).length > 0) return;
     await reg.showNotification(note.title, options);
     return;
   }
