@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { dropOtherStores, handlesRequest, networkFirst, precache, type WorkerEnv } from './swCore';
-import { openFromNotification } from './swNotify';
+import { openFromNotification, showPushed } from './swNotify';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -29,4 +29,15 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     openFromNotification(self.clients, self.registration.scope, event.notification.data),
   );
+});
+
+// A reminder pushed by the sync server while no window of the app is open.
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json();
+  } catch {
+    data = null;
+  }
+  event.waitUntil(showPushed(self.registration, data));
 });

@@ -23,3 +23,16 @@ export async function openFromNotification(
   url.searchParams.set(VIEW_PARAM, view);
   await clients.openWindow(url.href);
 }
+
+/** What the sync server pushes: a reminder's title, text, tag and the view a tap opens. */
+export async function showPushed(reg: ServiceWorkerRegistration, data: unknown): Promise<void> {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+  const title = text(d.title, 40) || 'Zorvel';
+  const body = text(d.body, 200);
+  if (!body) return;
+  const view = isViewName(d.view) ? d.view : 'dashboard';
+  // The tag names the reminder and its day: one an open window showed already is replaced.
+  const tag = text(d.tag, 80) || undefined;
+  await reg.showNotification(title, { body, tag, icon: 'icon.svg', data: { view } });
+}

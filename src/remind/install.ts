@@ -8,6 +8,8 @@ import { installLogCheckin } from './logCheckin';
 import { createPhoneReminders, installPhoneReminders } from './phone';
 import { createWebReminders } from './web';
 import { getRunMode } from '../core/runMode';
+import { stateReplacedHook } from '../core/state';
+import { serializedPushSync } from './push';
 
 /** A tapped reminder opens its view: by the address when it opened the app, else by message. */
 function followReminderTaps(): void {
@@ -26,10 +28,29 @@ function followReminderTaps(): void {
 
 /** The phone package schedules on the device; a browser shows them from its open windows. */
 function channelHere(): ReminderChannel {
-  if (getRunMode(location) !== 'Packaged') return createWebReminders();
+  const mode = getRunMode(location);
+  if (mode === 'Hosted') return withPush(createWebReminders());
+  if (mode !== 'Packaged') return createWebReminders();
   const phone = createPhoneReminders();
   installPhoneReminders(phone);
   return phone;
+}
+
+/**
+ * A page served by a server also keeps a Web Push subscription, for the times no window is
+ * open: sent again when the reminders change, and at a sign-in or sign-out.
+ */
+function withPush(web: ReminderChannel): ReminderChannel {
+  const push = serializedPushSync();
+  stateReplacedHook.attach(push);
+  void navigator.serviceWorker?.ready.then(push);
+  return {
+    ...web,
+    refresh() {
+      web.refresh();
+      push();
+    },
+  };
 }
 
 export function installReminders(channel: ReminderChannel = channelHere()): void {
