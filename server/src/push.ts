@@ -13,7 +13,7 @@ import {
   deletePushSubscription,
   findDayAndWeight,
   listPushSubscriptions,
-  setPushSent,
+  claimPushSent,
   type PushSubscriptionRow,
 } from './repo';
 
@@ -106,12 +106,10 @@ export class PushReminders {
       const { record, kg } = await findDayAndWeight(db, row.user_id, date);
       const notes = dueReminders(settings, date, minute, factsOf(record, kg), shown);
       if (notes.length === 0) continue;
-      // Noted before sending: a reminder is sent at most once, even when a send fails.
-      await setPushSent(
-        db,
-        row.endpoint,
-        `${date}|${[...shown, ...notes.map((n) => n.id)].join(' ')}`,
-      );
+      // Noted before sending: a reminder is sent at most once, even when a send fails,
+      // and by one instance when several share the database.
+      const claim = `${date}|${[...shown, ...notes.map((n) => n.id)].join(' ')}`;
+      if (!(await claimPushSent(db, row.endpoint, row.sent, claim))) continue;
       for (const note of notes) {
         const outcome = await this.send(row, {
           title: note.title,

@@ -536,12 +536,23 @@ export async function listPushSubscriptions(db: Db): Promise<PushSubscriptionRow
     .execute();
 }
 
-export async function setPushSent(db: Db, endpoint: string, sent: string): Promise<void> {
-  await db
+/**
+ * Notes what is being sent, if the note is still the one read (`before`): of several
+ * instances looking at the same minute, one takes the reminders and the others see false.
+ */
+export async function claimPushSent(
+  db: Db,
+  endpoint: string,
+  before: string,
+  sent: string,
+): Promise<boolean> {
+  const res = await db
     .updateTable('push_subscriptions')
     .set({ sent })
     .where('endpoint', '=', endpoint)
-    .execute();
+    .where('sent', '=', before)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 /** A user's stored day record (JSON) and weight of one date, as far as they are held. */

@@ -125,12 +125,22 @@ describe.each(BACKENDS)('reminders by Web Push (%s)', (backend) => {
     expect((await rows()).map((r) => r.endpoint)).not.toContain(kept.endpoint);
   });
 
-  it('keeps its VAPID key across a restart on the same data', async () => {
+  it('keeps its VAPID key across a restart; two instances on one database send once', async () => {
     const key = (await srv.api('GET', '/api/push/key')).body.publicKey;
     expect(key).toMatch(/^[A-Za-z0-9_-]{87}$/);
-    const again = await startServer(backend, {}, srv.clock.now, srv.database);
+    const again = await startServer(
+      backend,
+      { PUSH_LOOPBACK_HTTP: '1' },
+      srv.clock.now,
+      srv.database,
+    );
     try {
       expect((await again.api('GET', '/api/push/key')).body.publicKey).toBe(key);
+      const sub = push.subscribe();
+      await subscribe(sub);
+      srv.clock.now = again.clock.now = shanghai('2024-03-13T12:30:00');
+      await Promise.all([srv.sweepPush(), again.sweepPush()]);
+      expect(bodies(sub)).toEqual(['还没记录午餐哦']);
     } finally {
       await again.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openFromNotification } from './swNotify';
+import { openFromNotification, showPushed } from './swNotify';
 
 describe('a tapped reminder', () => {
   const scope = 'http://127.0.0.1:4173/';
@@ -37,5 +37,40 @@ describe('a tapped reminder', () => {
     await openFromNotification(f.clients, scope, { view: 'food' });
     await openFromNotification(f.clients, scope, { view: 'nowhere' });
     expect(f.opened).toEqual([`${scope}?view=food`, `${scope}?view=dashboard`]);
+  });
+});
+
+describe('a reminder pushed by the server', () => {
+  function fakeRegistration() {
+    const shown: { title: string; options: NotificationOptions }[] = [];
+    const reg = {
+      showNotification: async (title: string, options: NotificationOptions) => {
+        shown.push({ title, options });
+      },
+    } as unknown as ServiceWorkerRegistration;
+    return { reg, shown };
+  }
+
+  it('is shown with its text, tag and view; a payload without text shows nothing', async () => {
+    const { reg, shown } = fakeRegistration();
+    await showPushed(reg, {
+      title: 'Zorvel',
+      body: '还没记录午餐哦',
+      tag: 'zorvel-2026-03-02-lunch',
+      view: 'food',
+    });
+    await showPushed(reg, { title: 'Zorvel', view: 'food' });
+    await showPushed(reg, null);
+    expect(shown).toEqual([
+      {
+        title: 'Zorvel',
+        options: {
+          body: '还没记录午餐哦',
+          tag: 'zorvel-2026-03-02-lunch',
+          icon: 'icon.svg',
+          data: { view: 'food' },
+        },
+      },
+    ]);
   });
 });
