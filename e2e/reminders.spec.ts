@@ -53,7 +53,7 @@ test.describe('reminders while the app is open', () => {
       .toEqual([
         { tag: 'zorvel-2026-03-02-weigh', title: 'Zorvel', body: '早上好，记得称一下体重' },
       ]);
-    // The second window wakes just after, whether or not the first one's note has reached it.
+    // However the two windows' timers fall, one of them shows it.
     await second.page.clock.runFor('02:00');
     await second.page.clock.runFor('30:00');
     expect(await shownNotes(second.page)).toHaveLength(1);

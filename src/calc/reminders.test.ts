@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultReminderSettings,
   dueReminders,
-  EMPTY_DAY,
   minutesToNext,
   plannedReminders,
   repairReminderSettings,
@@ -19,6 +18,7 @@ const at = (hhmm: string) => {
   const [h, m] = hhmm.split(':').map(Number);
   return (h ?? 0) * 60 + (m ?? 0);
 };
+const EMPTY_DAY: DayFacts = { hasWeight: false, meals: new Set(), checkedIn: false, waterCups: 0 };
 const day = (over: Partial<DayFacts>): DayFacts => ({ ...EMPTY_DAY, ...over });
 const D = '2026-03-02';
 

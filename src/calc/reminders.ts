@@ -59,13 +59,6 @@ export interface DayFacts {
   waterCups: number;
 }
 
-export const EMPTY_DAY: DayFacts = {
-  hasWeight: false,
-  meals: new Set(),
-  checkedIn: false,
-  waterCups: 0,
-};
-
 /** One reminder at one time of a day. `id` is stable across days (`weigh`, `water-0900`…). */
 export interface ReminderSlot {
   id: string;

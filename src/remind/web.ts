@@ -9,8 +9,8 @@ import { dayFacts, loadReminderSettings } from './settings';
  * Reminders in the browser: while a window of the app is open, a timer wakes at the next
  * reminder time and has the offline worker show what is still due. Windows note what they
  * showed in the LocalStore, so each reminder shows once a day whichever window wakes first;
- * a window also looks in the worker's tray, where the tag names the reminder and its day,
- * and two windows waking at the very same moment replace one notification, not show two.
+ * windows waking at the same moment take turns and look in the worker's tray, where the
+ * tag names the reminder and its day.
  */
 
 /** How the page shows a notification; the worker's registration, else the page itself. */
@@ -40,9 +40,14 @@ export const showThroughWorker: ShowNote = async (note) => {
   const options = { body: note.body, tag: note.tag, icon: 'icon.svg', data: { view: note.view } };
   const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
   if (reg) {
-    // Another window may have shown it a moment ago, before its note here reached this one.
-    if ((await reg.getNotifications({ tag: note.tag })).length > 0) return;
-    await reg.showNotification(note.title, options);
+    // Windows that wake at the same moment take turns; each looks in the tray first, for
+    // one another window showed before its note in the LocalStore reached this one.
+    const showOnce = async () => {
+      if ((await reg.getNotifications({ tag: note.tag })).length > 0) return;
+      await reg.showNotification(note.title, options);
+    };
+    const locks = navigator.locks as LockManager | undefined;
+    await (locks ? locks.request('zorvel-reminders', showOnce) : showOnce());
     return;
   }
   new Notification(note.title, options);
