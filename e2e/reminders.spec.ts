@@ -8,18 +8,6 @@ const BEFORE_WEIGH_IN = new Date('2026-03-02T07:29:00+08:00');
 async function openWindow(context: BrowserContext): Promise<ReleasePage> {
   const page = await context.newPage();
   await page.clock.install({ time: BEFORE_WEIGH_IN });
-  // Counts the page's calls: the tray alone would hide a second call, which replaces the
-  // first notification of the same tag.
-  await page.addInitScript(() => {
-    const proto = ServiceWorkerRegistration.prototype;
-    const show = proto.showNotification;
-    const w = window as unknown as { shows: number };
-    w.shows = 0;
-    proto.showNotification = function (...args) {
-      w.shows++;
-      return show.apply(this, args);
-    };
-  });
   const app = new ReleasePage(page);
   await app.open();
   await app.workerInControl();
@@ -35,6 +23,22 @@ function shownNotes(page: Page): Promise<{ tag: string; title: string; body: str
   });
 }
 
+/** Counts the offline worker's calls to show a notification (the tray would hide a second). */
+async function countShows(context: BrowserContext): Promise<() => Promise<number>> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shows: number };
+    const reg = scope.registration;
+    const show = reg.showNotification.bind(reg);
+    scope.shows = 0;
+    reg.showNotification = (...args) => {
+      scope.shows++;
+      return show(...args);
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { shows: number }).shows);
+}
+
 test.describe('reminders while the app is open', () => {
   test('two windows: the worker shows the weigh-in once between them', async ({ context }) => {
     await context.grantPermissions(['notifications']);
@@ -47,18 +51,18 @@ test.describe('reminders while the app is open', () => {
     await second.openSettings();
     await expect(second.page.locator('#remindWeighSwitch')).toBeChecked();
 
+    const shows = await countShows(context);
     await first.page.clock.runFor('02:00');
     await expect
-      .poll(() => shownNotes(first.page))
+      .poll(() => shownNotes(first.page), { timeout: 15_000 })
       .toEqual([
         { tag: 'zorvel-2026-03-02-weigh', title: 'Zorvel', body: '早上好，记得称一下体重' },
       ]);
-    // However the two windows' timers fall, one of them shows it.
+    // However the two windows' timers fall, the worker shows it once.
     await second.page.clock.runFor('02:00');
     await second.page.clock.runFor('30:00');
     expect(await shownNotes(second.page)).toHaveLength(1);
-    const shows = (p: Page) => p.evaluate(() => (window as unknown as { shows: number }).shows);
-    expect((await shows(first.page)) + (await shows(second.page))).toBe(1);
+    expect(await shows()).toBe(1);
   });
 
   test('a refused permission is said in the card and the switch stays off', async ({ page }) => {

@@ -37,3 +37,5 @@ export function isViewName(value: unknown): value is ViewName {
 export const VIEW_PARAM = 'view';
 /** The offline worker's message to an open window when one of its reminders is tapped. */
 export const OPEN_VIEW_MESSAGE = 'zorvel-open-view';
+/** A window's message to the offline worker: show this reminder, unless it shows already. */
+export const SHOW_REMINDER_MESSAGE = 'zorvel-show-reminder';

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { dropOtherStores, handlesRequest, networkFirst, precache, type WorkerEnv } from './swCore';
-import { openFromNotification, showPushed } from './swNotify';
+import { SHOW_REMINDER_MESSAGE } from '../core/views';
+import { openFromNotification, showFromWindow, showPushed } from './swNotify';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -40,4 +41,11 @@ self.addEventListener('push', (event) => {
     data = null;
   }
   event.waitUntil(showPushed(self.registration, data));
+});
+
+// A reminder due in a window of the app; the worker shows it once for all windows.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; note?: unknown } | null;
+  if (data?.type !== SHOW_REMINDER_MESSAGE) return;
+  event.waitUntil(showFromWindow(self.registration, data.note));
 });

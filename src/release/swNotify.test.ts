@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openFromNotification, showPushed } from './swNotify';
+import { openFromNotification, showFromWindow, showPushed } from './swNotify';
 
 describe('a tapped reminder', () => {
   const scope = 'http://127.0.0.1:4173/';
@@ -72,5 +72,30 @@ describe('a reminder pushed by the server', () => {
         },
       },
     ]);
+  });
+});
+
+describe('a reminder from a window', () => {
+  it('two windows sending it at once: the worker shows it once', async () => {
+    const tray = new Map<string, string>();
+    let shows = 0;
+    const reg = {
+      getNotifications: async ({ tag }: { tag: string }) => (tray.has(tag) ? [{ tag }] : []),
+      showNotification: async (_title: string, options: NotificationOptions) => {
+        shows++;
+        // The tray takes it a moment later, as a browser's does.
+        await new Promise((r) => setTimeout(r, 5));
+        tray.set(options.tag ?? '', options.body ?? '');
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const note = {
+      title: 'Zorvel',
+      body: '今天还没签到',
+      tag: 'zorvel-2026-03-02-checkin',
+      view: 'dashboard',
+    };
+    await Promise.all([showFromWindow(reg, note), showFromWindow(reg, note)]);
+    expect(shows).toBe(1);
+    expect([...tray.values()]).toEqual(['今天还没签到']);
   });
 });

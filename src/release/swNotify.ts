@@ -36,3 +36,21 @@ export async function showPushed(reg: ServiceWorkerRegistration, data: unknown):
   const tag = text(d.tag, 80) || undefined;
   await reg.showNotification(title, { body, tag, icon: 'icon.svg', data: { view } });
 }
+
+/** The worker's one line of reminders from the windows: each looks in the tray after the last. */
+let line: Promise<void> = Promise.resolve();
+
+/**
+ * A window's reminder, shown unless the tray holds one of its tag already: two windows that
+ * woke at the same moment send the same reminder, and the second finds the first.
+ */
+export function showFromWindow(reg: ServiceWorkerRegistration, note: unknown): Promise<void> {
+  line = line
+    .then(async () => {
+      const tag = (note as { tag?: unknown } | null)?.tag;
+      if (typeof tag === 'string' && (await reg.getNotifications({ tag })).length > 0) return;
+      await showPushed(reg, note);
+    })
+    .catch(() => undefined);
+  return line;
+}

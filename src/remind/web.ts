@@ -1,6 +1,7 @@
 import { dueReminders, minutesToNext, type ReminderNote } from '../calc/reminders';
 import { getTodayStr, now, type DateKey } from '../core/dates';
 import { REMINDERS_SHOWN_KEY } from '../core/keys';
+import { SHOW_REMINDER_MESSAGE } from '../core/views';
 import { getLocalStore } from '../core/state';
 import type { NotifyPermission, ReminderChannel } from './channel';
 import { dayFacts, loadReminderSettings } from './settings';
@@ -9,8 +10,8 @@ import { dayFacts, loadReminderSettings } from './settings';
  * Reminders in the browser: while a window of the app is open, a timer wakes at the next
  * reminder time and has the offline worker show what is still due. Windows note what they
  * showed in the LocalStore, so each reminder shows once a day whichever window wakes first;
- * windows waking at the same moment take turns and look in the worker's tray, where the
- * tag names the reminder and its day.
+ * for windows that wake at the same moment, the worker shows a reminder only when its tray
+ * does not hold it (the tag names the reminder and its day).
  */
 
 /** How the page shows a notification; the worker's registration, else the page itself. */
@@ -35,22 +36,19 @@ export function webPermission(): NotifyPermission {
   return p === 'default' ? 'prompt' : p;
 }
 
-/** Shows through the offline worker when one runs this page, else as a page notification. */
+/**
+ * Hands the reminder to the offline worker, which shows it unless it is in its tray already:
+ * the worker is one for every window, so windows that wake at the same moment still show
+ * it once. Without a worker (a page from local files) the page shows it itself.
+ */
 export const showThroughWorker: ShowNote = async (note) => {
-  const options = { body: note.body, tag: note.tag, icon: 'icon.svg', data: { view: note.view } };
   const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
-  if (reg) {
-    // Windows that wake at the same moment take turns; each looks in the tray first, for
-    // one another window showed before its note in the LocalStore reached this one.
-    const showOnce = async () => {
-      if ((await reg.getNotifications({ tag: note.tag })).length > 0) return;
-      await reg.showNotification(note.title, options);
-    };
-    const locks = navigator.locks as LockManager | undefined;
-    await (locks ? locks.request('zorvel-reminders', showOnce) : showOnce());
+  const worker = reg?.active;
+  if (worker) {
+    worker.postMessage({ type: SHOW_REMINDER_MESSAGE, note });
     return;
   }
-  new Notification(note.title, options);
+  new Notification(note.title, { body: note.body, tag: note.tag, icon: 'icon.svg' });
 };
 
 export function createWebReminders(show: ShowNote = showThroughWorker): ReminderChannel & {
