@@ -16,6 +16,7 @@ const FEATURES = [
   'foods',
   'insight',
   'autobackup',
+  'remind',
 ];
 const pattern = (folder) => [`../${folder}/*`, `../../${folder}/*`, `./${folder}/*`];
 const TEST_SUPPORT = ['**/test/support/*', '**/test/support'];

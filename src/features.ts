@@ -13,6 +13,7 @@ import { installInsight } from './insight/install';
 import { installPhoto } from './photo/photoCard';
 import { openPackageSecretStore } from './release/nativeSecrets';
 import { installRelease } from './release/update';
+import { installReminders } from './remind/install';
 import { installAnalytics } from './screens/analytics';
 import { installExercise } from './screens/exercise';
 import { installFood } from './foods/foodView';
@@ -40,6 +41,7 @@ export function installFeatures(): void {
   installTraining();
   installPhoto();
   installSync();
+  installReminders();
   // After the sync module: the worker is registered once the start-up download is sent.
   installRelease();
 }

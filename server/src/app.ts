@@ -20,7 +20,9 @@ import { DEFAULT_SCRYPT, type ScryptParams } from './passwords';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChangesRoute } from './routes/changes';
 import { registerDiaryRoutes } from './routes/diary';
+import { registerPushRoutes } from './routes/push';
 import { registerRelayRoute } from './routes/relay';
+import { loadVapidKeys, PushReminders } from './push';
 import { securityHeaders } from './security';
 import { Throttle, TooManyAttempts } from './throttle';
 
@@ -46,6 +48,9 @@ export const API_ROUTES: Record<string, readonly string[]> = {
   '/api/profile': ['PUT'],
   '/api/changes': ['GET'],
   '/api/leaderboard': ['GET'],
+  '/api/push/key': ['GET'],
+  '/api/push/subscribe': ['POST'],
+  '/api/push/unsubscribe': ['POST'],
   '/api/health': ['GET'],
   '/api/v3/chat/completions': ['POST'],
   [OPENAPI_PATH]: ['GET'],
@@ -97,7 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     throttle: new Throttle(storage.db, now),
     leaderboard: new Leaderboard(storage.db, config.timeZone, config.leaderboardCacheMs, now),
+    push: new PushReminders(
+      storage,
+      loadVapidKeys(config.dataDir),
+      config.vapidSubject,
+      now,
+      (msg, detail) => app.log.warn(detail, msg),
+    ),
   };
+  app.decorate('pushReminders', ctx.push);
 
   // The token travels in Authorization, never in a cookie, so any origin may call the API
   // (the phone package, pages opened from files, other hosts).
@@ -184,6 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, ctx);
   registerDiaryRoutes(app, ctx);
   registerChangesRoute(app, ctx);
+  registerPushRoutes(app, ctx);
   await app.register(async (scope) => registerRelayRoute(scope, ctx));
   app.get('/api/health', async () => ({ ok: true }));
 

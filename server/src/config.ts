@@ -59,6 +59,8 @@ export interface ServerConfig {
   stockPhotoHost: string;
   visionServiceBase: string;
   logLevel: string;
+  vapidSubject: string;
+  pushLoopbackHttp: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -149,5 +151,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     stockPhotoHost: text(env, 'VITE_STOCK_PHOTO_HOST', 'images.unsplash.com'),
     visionServiceBase: text(env, 'VITE_VISION_SERVICE_BASE', 'https://ark.cn-beijing.volces.com'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // Who runs the server, as push services ask in the VAPID claim (a mailto: or https: address).
+    vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:admin@localhost'),
+    // Push services are https; a plain-http loopback endpoint only for a test's fake one.
+    pushLoopbackHttp: env.PUSH_LOOPBACK_HTTP === '1',
   };
 }

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config';
 import type { Storage } from './db/connect';
 import type { Leaderboard } from './leaderboard';
 import type { ScryptParams } from './passwords';
+import type { PushReminders } from './push';
 import type { Throttle } from './throttle';
 
 /**
@@ -16,4 +17,6 @@ export interface AppContext {
   /** Attempt limits, shared by every instance on the database. */
   throttle: Throttle;
   leaderboard: Leaderboard;
+  /** The reminders sent by Web Push, on the context's clock. */
+  push: PushReminders;
 }

@@ -38,6 +38,14 @@ const sweep = setInterval(() => {
 }, HOUR);
 sweep.unref();
 
+// Reminders by Web Push go out on the minute they are due.
+const pushes = setInterval(() => {
+  app.pushReminders
+    .sweep()
+    .catch((err: Error) => app.log.warn({ message: err.message }, 'push reminders failed'));
+}, 60_000);
+pushes.unref();
+
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
@@ -48,6 +56,7 @@ async function shutdown(signal: string): Promise<void> {
   force.unref();
   try {
     clearInterval(sweep);
+    clearInterval(pushes);
     await app.close();
     await storage.close();
     process.exit(0);

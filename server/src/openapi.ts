@@ -186,6 +186,21 @@ const ANSWERS: Record<string, Described> = {
     ok: changes,
   },
   'GET /api/leaderboard': { summary: '排行榜', ok: leaderboard },
+  'GET /api/push/key': {
+    summary: '推送提醒的服务器公钥（VAPID）',
+    ok: {
+      type: 'object',
+      required: ['publicKey'],
+      properties: { publicKey: { type: 'string', minLength: 1 } },
+      additionalProperties: false,
+    },
+  },
+  'POST /api/push/subscribe': {
+    summary: '订阅推送提醒（带提醒时间与时区）',
+    signedIn: true,
+    ok,
+  },
+  'POST /api/push/unsubscribe': { summary: '取消推送提醒', signedIn: true, ok },
   'GET /api/health': { summary: '健康检查', ok },
   // The vision service's answer, passed on as it came.
   'POST /api/v3/chat/completions': { summary: '视觉识别服务中转', ok: {} },

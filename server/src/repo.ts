@@ -489,3 +489,99 @@ export async function checkinDatesUpTo(db: Db, userId: number, upTo: string): Pr
     .execute();
   return rows.map((r) => r.date);
 }
+
+// ── Push subscriptions ───────────────────────────────────────────────────────────────
+
+export interface PushSubscriptionRow {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  reminders: string;
+  tz_offset: number;
+  sent: string;
+}
+
+/**
+ * Stores a browser's subscription for a user, or updates it: the same endpoint subscribed
+ * again (new times, another account on the browser) keeps one row, and what was already
+ * sent that day.
+ */
+export async function putPushSubscription(
+  db: Db,
+  row: Omit<PushSubscriptionRow, 'sent'>,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('push_subscriptions')
+    .values({ ...row, sent: '', created_at: now })
+    .onConflict((oc) =>
+      oc.column('endpoint').doUpdateSet({
+        user_id: row.user_id,
+        p256dh: row.p256dh,
+        auth: row.auth,
+        reminders: row.reminders,
+        tz_offset: row.tz_offset,
+      }),
+    )
+    .execute();
+}
+
+export async function deletePushSubscription(
+  db: Db,
+  endpoint: string,
+  userId?: number,
+): Promise<number> {
+  let q = db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint);
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  const res = await q.executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+export async function listPushSubscriptions(db: Db): Promise<PushSubscriptionRow[]> {
+  return db
+    .selectFrom('push_subscriptions')
+    .select(['endpoint', 'user_id', 'p256dh', 'auth', 'reminders', 'tz_offset', 'sent'])
+    .orderBy('endpoint')
+    .execute();
+}
+
+/**
+ * Notes what is being sent, if the note is still the one read (`before`): of several
+ * instances looking at the same minute, one takes the reminders and the others see false.
+ */
+export async function claimPushSent(
+  db: Db,
+  endpoint: string,
+  before: string,
+  sent: string,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('push_subscriptions')
+    .set({ sent })
+    .where('endpoint', '=', endpoint)
+    .where('sent', '=', before)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** A user's stored day record (JSON) and weight of one date, as far as they are held. */
+export async function findDayAndWeight(
+  db: Db,
+  userId: number,
+  date: string,
+): Promise<{ record: string | null; kg: number | null }> {
+  const day = await db
+    .selectFrom('days')
+    .select('record')
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+  const weight = await db
+    .selectFrom('weights')
+    .select('kg')
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+  return { record: day?.record ?? null, kg: weight?.kg ?? null };
+}

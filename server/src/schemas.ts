@@ -75,3 +75,59 @@ export const loginBodySchema = {
     deviceToken: str(100),
   },
 } as const;
+
+const clockTime = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;
+
+/** The reminders' switches and times, as the app keeps them. */
+const reminderSettings = {
+  type: 'object',
+  required: ['on', 'times'],
+  properties: {
+    on: {
+      type: 'object',
+      required: ['weigh', 'meals', 'checkin', 'water'],
+      properties: {
+        weigh: { type: 'boolean' },
+        meals: { type: 'boolean' },
+        checkin: { type: 'boolean' },
+        water: { type: 'boolean' },
+      },
+      additionalProperties: false,
+    },
+    times: {
+      type: 'object',
+      required: ['weigh', 'lunch', 'dinner', 'checkin'],
+      properties: { weigh: clockTime, lunch: clockTime, dinner: clockTime, checkin: clockTime },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+const endpoint = { type: 'string', minLength: 8, maxLength: 1000, pattern: '^https?://' } as const;
+
+/** A browser's push subscription, with the reminders and where the person is. */
+export const pushSubscribeBodySchema = {
+  type: 'object',
+  required: ['endpoint', 'keys', 'reminders', 'offsetMinutes'],
+  properties: {
+    endpoint,
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: {
+        p256dh: { type: 'string', minLength: 16, maxLength: 200, pattern: '^[A-Za-z0-9_-]+=*$' },
+        auth: { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+=*$' },
+      },
+    },
+    reminders: reminderSettings,
+    // Minutes east of UTC: every zone in use lies between UTC−12 and UTC+14.
+    offsetMinutes: { type: 'integer', minimum: -720, maximum: 840 },
+  },
+} as const;
+
+export const pushUnsubscribeBodySchema = {
+  type: 'object',
+  required: ['endpoint'],
+  properties: { endpoint },
+} as const;

@@ -44,6 +44,8 @@ export interface TestServer {
   storage: Storage;
   clock: { now: number; advance(ms: number): void };
   logs: string[];
+  /** Sends the Web Push reminders due at the clock's time, as the server's minute timer does. */
+  sweepPush(): Promise<number>;
   api(method: string, path: string, body?: unknown, token?: string): Promise<ApiAnswer>;
   close(): Promise<void>;
 }
@@ -110,6 +112,7 @@ export async function startServer(
     storage,
     clock,
     logs,
+    sweepPush: () => app.pushReminders.sweep(),
     // Sends what the app sends: JSON content type on every request, GET included.
     async api(method, path, body, token) {
       if (!proxy || !passesUnchanged(body)) return send(url, method, path, body, token);

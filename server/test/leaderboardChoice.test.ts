@@ -75,9 +75,11 @@ describe.each(BACKENDS)('who the leaderboard shows (%s)', (backend) => {
   it('a database from before the choice keeps everyone shown but who already said no', async () => {
     const db = srv.storage.db;
     await sql`alter table users drop column on_leaderboard`.execute(db);
-    await sql`delete from kysely_migration where name = '2026-12-31-leaderboard-choice'`.execute(
+    // Nor any step after it, with what those made (the migrator refuses a gap).
+    await sql`delete from kysely_migration where name >= '2026-12-31-leaderboard-choice'`.execute(
       db,
     );
+    await sql`drop table if exists push_subscriptions`.execute(db);
     // A second instance on the same database migrates it.
     const next = await startServer(backend, {}, srv.clock.now, srv.database);
     try {

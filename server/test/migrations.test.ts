@@ -49,8 +49,9 @@ describe.runIf(BACKENDS.includes('postgres'))('PostgreSQL day upload functions',
         p_kg double precision[], p_now bigint, p_quota bigint)
       returns table (idx integer, outcome text)
       language sql as $$ select 1, 'written' $$`);
-    // Nor are the steps after it recorded; they run again, as they may.
+    // Nor any migration that came after the drop, with what it made.
     await client.query('delete from kysely_migration where name >= $1', [DROP]);
+    await client.query('drop table if exists push_subscriptions');
     expect(await functions()).toEqual(['zorvel_put_days', 'zorvel_put_days_rev']);
 
     const srv = await serve();

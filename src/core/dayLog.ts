@@ -1,6 +1,7 @@
 import { getTodayStr, type DateKey } from './dates';
 import { newEntryId } from './entryId';
 import { createHook } from './hooks';
+import { isDayUnlogged, noteLogged } from './logHooks';
 import { withProfileChoices } from './record';
 import { renderAll, renderChanged } from './shell';
 import { getDayData, saveState, selectedDate, state } from './state';
@@ -28,9 +29,12 @@ export interface FoodFields {
 }
 
 function addFood(entry: FoodEntry): FoodEntry {
-  getDayData(selectedDate).foods.push(entry);
-  saveState(selectedDate);
+  const date = selectedDate;
+  const first = isDayUnlogged(state, date);
+  getDayData(date).foods.push(entry);
+  saveState(date);
   renderChanged('foods');
+  noteLogged(state, date, 'food', first);
   return entry;
 }
 
@@ -166,9 +170,11 @@ export function toggleCheckin(date: DateKey = selectedDate): boolean | null {
 
 /** Records a day's weight in kg, as given. */
 export function setWeight(date: DateKey, kg: number): void {
+  const first = isDayUnlogged(state, date);
   state.weights[date] = kg;
   saveState(date);
   renderChanged('weights');
+  noteLogged(state, date, 'weight', first);
 }
 
 /** Stores a new stage of the goal planner; the planner redraws its own card. */

@@ -1,6 +1,7 @@
 import type { DateKey } from './dates';
 import { indexIn, itemsOf, listChanged, type EntryList } from './dayLog';
 import { newEntryId } from './entryId';
+import { isDayUnlogged, noteLogged } from './logHooks';
 import { repairDay } from './repair';
 import { renderChanged } from './shell';
 import { getDayData, saveState, selectedDate, state } from './state';
@@ -35,7 +36,9 @@ const CARRIED = [
  * each with a new id. Returns the new entries.
  */
 export function copyFoods(foods: readonly FoodEntry[]): FoodEntry[] {
-  const day = getDayData(selectedDate);
+  const date = selectedDate;
+  const first = isDayUnlogged(state, date);
+  const day = getDayData(date);
   const copies = foods.map((entry) => {
     const copy: Record<string, unknown> = { id: newEntryId() };
     for (const key of CARRIED) {
@@ -45,17 +48,21 @@ export function copyFoods(foods: readonly FoodEntry[]): FoodEntry[] {
     return copy as FoodEntry;
   });
   day.foods.push(...copies);
-  saveState(selectedDate);
+  saveState(date);
   renderChanged('foods');
+  noteLogged(state, date, 'food', first);
   return copies;
 }
 
 /** Appends an exercise ("{name} ({minutes}分)" by convention) to the selected day. */
 export function logExercise(name: string, calories: number): ExerciseEntry {
+  const date = selectedDate;
+  const first = isDayUnlogged(state, date);
   const entry: ExerciseEntry = { id: newEntryId(), name, calories };
-  getDayData(selectedDate).exercises.push(entry);
-  saveState(selectedDate);
+  getDayData(date).exercises.push(entry);
+  saveState(date);
   renderChanged('exercises');
+  noteLogged(state, date, 'exercise', first);
   return entry;
 }
 

@@ -79,6 +79,7 @@ export const CARD_SLOTS = {
   updateBox: { id: 'updateBoxMount', title: '版本更新' },
   aiSettings: { id: 'aiSettingsMount', title: '🤖 豆包 AI 拍照识食物设置' },
   backup: { id: 'backupMount', title: '数据备份' },
+  reminders: { id: 'remindersMount', title: '提醒' },
 } as const satisfies Record<string, CardSlot>;
 
 /** The placeholder of a sub-mount: a titled block inside the shell's card. */

@@ -114,7 +114,8 @@ export function frameHtml(): string {
           ${subMount(s.updateBox)}${subMount(s.aiSettings)}${subMount(s.backup)}
         </section>
       </div>
-      ${mount(s.nutrientGoals)}`,
+      ${mount(s.nutrientGoals)}
+      ${mount(s.reminders)}`,
     )}
   </main>
 </div>

@@ -40,3 +40,9 @@ export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
 
 /** LocalStore: the Monday of the week whose review was dismissed from the dashboard. */
 export const WEEK_REVIEW_SEEN_KEY = 'zorvel_week_review_seen_v1';
+/** LocalStore: the reminders' switches and times (JSON). */
+export const REMINDERS_KEY = 'zorvel_reminders_v1';
+/** LocalStore: "1" while the first food, exercise or weight of a day checks the day in. */
+export const LOG_CHECKIN_KEY = 'zorvel_log_checkin_v1';
+/** LocalStore: the reminders shown today, so that one window shows each once ("date|id id…"). */
+export const REMINDERS_SHOWN_KEY = 'zorvel_reminders_shown_v1';

@@ -33,6 +33,7 @@ import {
 } from './state';
 import { reportStoreWrite, storeWrittenHook } from './storagePressure';
 import { profileUploadHook } from './syncHooks';
+import { firstLogHook } from './logHooks';
 import { showToast } from './toast';
 import { installWindows } from './windows';
 import {
@@ -122,6 +123,7 @@ const LATE_HOOKS = [
   dayUploadHook,
   profileUploadHook,
   storeWrittenHook,
+  firstLogHook,
 ] as const;
 
 export async function start(options: StartOptions): Promise<void> {

@@ -32,3 +32,10 @@ export const VIEW_TITLES: Readonly<Record<ViewName, string>> = {
 export function isViewName(value: unknown): value is ViewName {
   return typeof value === 'string' && value in VIEW_TITLES;
 }
+
+/** The query a tapped reminder opens the app with, when no window of it is open. */
+export const VIEW_PARAM = 'view';
+/** The offline worker's message to an open window when one of its reminders is tapped. */
+export const OPEN_VIEW_MESSAGE = 'zorvel-open-view';
+/** A window's message to the offline worker: show this reminder, unless it shows already. */
+export const SHOW_REMINDER_MESSAGE = 'zorvel-show-reminder';

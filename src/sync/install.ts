@@ -5,7 +5,9 @@ import { afterSaveMirror, dayUploadHook, stateReplacedHook, stateTakenInHook } f
 import { profileUploadHook } from '../core/syncHooks';
 import { updateAccountUI } from './accountLines';
 import { bindAuthDialog } from './authDialog';
-import { pinLegacyTokenIssuer } from './client';
+import { getAccountKind, getAuthToken, getTokenIssuer, pinLegacyTokenIssuer } from './client';
+import { getApiBaseUrl } from '../core/apiBase';
+import { provideServerSession } from '../core/serverSession';
 import { downloadOnStartup, syncDayToCloud, syncProfileToCloud } from './cloud';
 import { loadLeaderboard } from './leaderboard';
 import { installLeaderboardChoice } from './leaderboardChoice';
@@ -15,6 +17,12 @@ import { mirrorToLocalAccount } from './localAccounts';
 
 /** Attaches accounts and cloud sync to the diary's saves, the start-up and the views. */
 export function installSync(): void {
+  // As the sync requests do: the token goes only to the server that issued it.
+  provideServerSession(() => {
+    const base = getApiBaseUrl();
+    if (getAccountKind() !== 'server' || getTokenIssuer() !== base) return null;
+    return { base, token: getAuthToken() };
+  });
   afterSaveMirror.attach(mirrorToLocalAccount);
   // What a save changed is noted before its upload is scheduled.
   dayUploadHook.attach(noteDayChange);

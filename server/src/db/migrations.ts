@@ -197,6 +197,28 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '2027-01-01-push-subscriptions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('endpoint', 'text', (col) => col.primaryKey())
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('p256dh', 'text', (col) => col.notNull())
+          .addColumn('auth', 'text', (col) => col.notNull())
+          .addColumn('reminders', 'text', (col) => col.notNull())
+          .addColumn('tz_offset', 'integer', (col) => col.notNull())
+          .addColumn('sent', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('push_subscriptions_user')
+          .on('push_subscriptions')
+          .column('user_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -83,6 +83,26 @@ export interface ThrottlesTable {
   resets_at: number;
 }
 
+/**
+ * A browser's Web Push subscription for the reminders, with the person's reminder
+ * settings and time-zone offset, so the server knows when each is due for them.
+ */
+export interface PushSubscriptionsTable {
+  /** The push service's address for this browser; it names the subscription. */
+  endpoint: string;
+  user_id: number;
+  /** The browser's public key (P-256, base64url) and auth secret the payload is encrypted to. */
+  p256dh: string;
+  auth: string;
+  /** The reminders' switches and times as JSON. */
+  reminders: string;
+  /** Minutes east of UTC where the person is. */
+  tz_offset: number;
+  /** What was sent on the person's latest day: "YYYY-MM-DD|id id…". */
+  sent: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   days: DaysTable;
@@ -90,6 +110,7 @@ export interface Database {
   sessions: SessionsTable;
   device_tokens: DeviceTokensTable;
   throttles: ThrottlesTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
