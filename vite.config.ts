@@ -60,6 +60,24 @@ function prerenderedFrame(frame: BuiltFrame): Plugin {
   };
 }
 
+// The compiled templates' markup is new text to TypeScript's printer, which would write each
+// character outside ASCII (every Chinese character) as a six-byte \u escape; kept as written,
+// the first screen's script is about 0.4 KB smaller gzipped. Lit reads only the cooked text of
+// that markup. Literals from the source (pos ≥ 0) are printed as written anyway.
+const keepNonAscii: ts.TransformerFactory<ts.SourceFile> = (context) => (file) => {
+  const visit = (node: ts.Node): ts.Node => {
+    const literal =
+      ts.isStringLiteral(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      ts.isTemplateHead(node) ||
+      ts.isTemplateMiddle(node) ||
+      ts.isTemplateTail(node);
+    if (literal && node.pos < 0) ts.setEmitFlags(node, ts.EmitFlags.NoAsciiEscaping);
+    return ts.visitEachChild(node, visit, context);
+  };
+  return ts.visitNode(file, visit) as ts.SourceFile;
+};
+
 // Templates are prepared at build time: the first drawing of each card then skips the
 // library's parse of its markup, which is most of what a start-up's first render costs.
 export function compiledTemplates(): Plugin {
@@ -79,7 +97,7 @@ export function compiledTemplates(): Plugin {
           verbatimModuleSyntax: false,
           sourceMap: true,
         },
-        transformers: { before: [compileLitTemplates()] },
+        transformers: { before: [compileLitTemplates()], after: [keepNonAscii] },
       });
       return { code: out.outputText, map: out.sourceMapText ?? null };
     },
