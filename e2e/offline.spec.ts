@@ -85,8 +85,12 @@ test.describe('offline worker', () => {
       if (r.url().includes('/videos/'))
         clips.push({ status: r.status(), byWorker: r.fromServiceWorker() });
     });
+    // A worker that fails a request shows as ERR_FAILED; a clip cut off by the page going
+    // to its next address (ERR_ABORTED) is no answer of the worker's.
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(r.url()));
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url());
+    });
 
     await context.setOffline(true);
     await app.reload();
