@@ -240,7 +240,7 @@ export function objectsOnly<T>(list: unknown, fix: (o: Obj) => T): T[] {
   return clean ? (list as T[]) : (list.filter(isPlainObject) as T[]);
 }
 
-const foodEntrySchema = {
+export const FOOD_ENTRY_SCHEMA = {
   type: 'object',
   required: ['name', 'calories'],
   properties: {
@@ -254,7 +254,7 @@ const foodEntrySchema = {
   },
 } as const;
 
-const exerciseEntrySchema = {
+export const EXERCISE_ENTRY_SCHEMA = {
   type: 'object',
   required: ['name', 'calories'],
   properties: { id: entryId, name: str(LIMITS.name), calories: num(-1e6, 1e6) },
@@ -272,8 +272,6 @@ interface FieldBase<T> {
   is(value: unknown): value is T;
   /** A good value from any stored one (an entry list is repaired in place). */
   repair(value: unknown): T;
-  /** Its schema in a day upload and in a whole diary sent to the server. */
-  schema: JsonSchema;
   /**
    * Older apps do not send it: an upload may lack it (the server then takes it as blank).
    * Every field declared after the first layout is optional.
@@ -299,23 +297,22 @@ export interface EntriesField<T = unknown> extends FieldBase<T[]> {
 export type DayField = ValueField | EntriesField;
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const WATER_SCHEMA = num(0, 1000);
+export const WATER_SCHEMA = num(0, 1000);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
-function entriesField<T>(fix: (o: Obj) => T, items: JsonSchema, maxItems: number): EntriesField<T> {
+function entriesField<T>(fix: (o: Obj) => T): EntriesField<T> {
   return {
     kind: 'entries',
     empty: () => [],
     // Only the list itself; its entries are checked by the repair.
     is: (v): v is T[] => Array.isArray(v),
     repair: (v) => objectsOnly(v, fix),
-    schema: { type: 'array', maxItems, items },
   };
 }
 
 /** The body measurements of a day, with the largest value each may hold. */
 export const MEASUREMENT_KEYS = ['waist', 'hips', 'bodyFat'] as const;
-const MEASUREMENT_MAX: Record<(typeof MEASUREMENT_KEYS)[number], number> = {
+export const MEASUREMENT_MAX: Record<(typeof MEASUREMENT_KEYS)[number], number> = {
   waist: 1000,
   hips: 1000,
   bodyFat: 100,
@@ -365,14 +362,9 @@ export const DAY_FIELDS = {
     is: isBool,
     repair: (v: unknown) => v === true,
     both: (device: boolean, server: boolean) => device || server,
-    schema: { type: 'boolean' },
   } satisfies ValueField<boolean>,
-  foods: entriesField(fitting(repairFood, foodEntrySchema), foodEntrySchema, LIMITS.foodsPerDay),
-  exercises: entriesField(
-    fitting(repairExercise, exerciseEntrySchema),
-    exerciseEntrySchema,
-    LIMITS.exercisesPerDay,
-  ),
+  foods: entriesField(fitting(repairFood, FOOD_ENTRY_SCHEMA)),
+  exercises: entriesField(fitting(repairExercise, EXERCISE_ENTRY_SCHEMA)),
   waterCups: {
     kind: 'value',
     empty: () => 0,
@@ -382,7 +374,6 @@ export const DAY_FIELDS = {
       return cups > 0 ? Math.min(cups, WATER_SCHEMA.maximum) : 0;
     },
     both: (device: number, server: number) => Math.max(device, server),
-    schema: WATER_SCHEMA,
   } satisfies ValueField<number>,
   // Waist, hips and body fat, as one value: a day's reading is taken together.
   measurements: {
@@ -392,15 +383,6 @@ export const DAY_FIELDS = {
     repair: repairMeasurements,
     // As with the weight, a reading wins over none.
     both: (device: Measurements | undefined, server: Measurements | undefined) => device ?? server,
-    schema: {
-      type: 'object',
-      properties: Object.fromEntries(
-        MEASUREMENT_KEYS.map((k) => [
-          k,
-          { type: 'number', exclusiveMinimum: 0, maximum: MEASUREMENT_MAX[k] },
-        ]),
-      ),
-    },
     optional: true,
   } satisfies ValueField<Measurements | undefined>,
 } as const;
@@ -483,13 +465,6 @@ export function isBlankDay(day: Obj): boolean {
     if (spec.kind === 'entries' ? (v as unknown[]).length > 0 : v !== spec.empty()) return false;
   }
   return true;
-}
-
-/** The schema of a stored day inside a whole diary sent to the server. */
-export function dayRecordSchema(): JsonSchema {
-  const properties: Record<string, JsonSchema> = {};
-  for (const f of DAY_FIELD_NAMES) properties[f] = dayField(f).schema;
-  return { type: 'object', properties };
 }
 
 // ── The top-level fields ─────────────────────────────────────────────────────────────
@@ -651,7 +626,7 @@ export function repairProfile(raw: unknown): Profile {
   return profile;
 }
 
-const SCHEDULE_ROW = {
+export const SCHEDULE_ROW = {
   type: 'object',
   properties: { day: str(20), plan: str(2000) },
 } as const;
@@ -675,7 +650,7 @@ export function createDefaultGoalPlan(): GoalPlan {
   return { startDate: today, endDate: shiftDate(today, 30), loseKg: 3 };
 }
 
-const GOAL_PLAN_SCHEMA = {
+export const GOAL_PLAN_SCHEMA = {
   type: 'object',
   properties: {
     startDate: DATE_KEY_SCHEMA,
@@ -709,21 +684,13 @@ export interface TopField {
   repair(raw: unknown, sevenRows: boolean): unknown;
   travels: 'profile' | 'days' | 'weights' | 'device';
   windowMerge: 'fields' | 'days' | 'entries' | 'rows';
-  /** Its schema in a whole diary sent to the server (registering an account). */
-  schema: JsonSchema;
 }
 
-const customItems = (items: { properties: Record<string, JsonSchema> }): JsonSchema => ({
-  type: 'array',
-  maxItems: LIMITS.customItems,
-  items,
-});
-
-const CUSTOM_FOOD = {
+export const CUSTOM_FOOD = {
   type: 'object',
   properties: { id: entryId, name: str(LIMITS.name), meal: str(LIMITS.meal), calories: num() },
 } as const;
-const CUSTOM_EXERCISE = {
+export const CUSTOM_EXERCISE = {
   type: 'object',
   properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
 } as const;
@@ -736,18 +703,11 @@ export const TOP_FIELDS = {
     repair: repairProfile,
     travels: 'profile',
     windowMerge: 'fields',
-    schema: PROFILE_SCHEMA,
   },
   days: {
     repair: (raw) => (isAbsent(raw) ? {} : repairDays(raw)),
     travels: 'days',
     windowMerge: 'days',
-    schema: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY_SCHEMA,
-      additionalProperties: dayRecordSchema(),
-    },
   },
   weights: {
     // Values are kept as they are: readers take only numbers (weightOf), and the upload
@@ -755,40 +715,26 @@ export const TOP_FIELDS = {
     repair: (raw) => (isPlainObject(raw) ? raw : {}),
     travels: 'weights',
     windowMerge: 'fields',
-    schema: {
-      type: 'object',
-      maxProperties: LIMITS.days,
-      propertyNames: DATE_KEY_SCHEMA,
-      additionalProperties: WEIGHT_SCHEMA,
-    },
   },
   customFoods: {
     repair: (raw) => objectsOnly(raw, fitCustomFood),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems(CUSTOM_FOOD),
   },
   customExercises: {
     repair: (raw) => objectsOnly(raw, fitCustomExercise),
     travels: 'device',
     windowMerge: 'entries',
-    schema: customItems(CUSTOM_EXERCISE),
   },
   customSchedule: {
     repair: repairSchedule,
     travels: 'device',
     windowMerge: 'rows',
-    schema: {
-      type: 'array',
-      maxItems: LIMITS.scheduleRows,
-      items: SCHEDULE_ROW,
-    },
   },
   goalPlan: {
     repair: (raw) => (isAbsent(raw) ? createDefaultGoalPlan() : repairGoalPlan(raw)),
     travels: 'device',
     windowMerge: 'fields',
-    schema: GOAL_PLAN_SCHEMA,
   },
 } as const satisfies Record<string, TopField>;
 

@@ -50,7 +50,6 @@ export const UPLOAD_WEIGHT = {
   is: (v: unknown): v is number | null => v === null || withinBounds(v, WEIGHT_SCHEMA),
   repair: (v: unknown) => uploadWeightOf(v),
   both: (device: number | null, server: number | null) => device ?? server,
-  schema: { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] },
 } satisfies ValueField<number | null>;
 
 /** The fields of a day upload that hold one value each, in the order an upload sends them. */

@@ -2,14 +2,13 @@ import { getTodayStr, isDateKey, shiftDate } from './dates';
 import {
   BODY_DEPTH,
   DAY_LIST_FIELDS,
-  dayField,
   DEVICE_FIELDS,
   FIRST_DATE,
   isPlainObject,
   type JsonSchema,
   setOwn,
-  TOP_FIELDS,
 } from './record';
+import { DAY_FIELD_SCHEMAS, TOP_FIELD_SCHEMAS } from './recordSchema';
 import { uploadWeightOf } from './recordUpload';
 import type { DiaryState } from './types';
 
@@ -44,7 +43,8 @@ export function daySendable(day: unknown): boolean {
   if (!isPlainObject(day)) return true;
   for (const f of DAY_LIST_FIELDS) {
     const list = day[f];
-    if (Array.isArray(list) && list.length > (dayField(f).schema.maxItems as number)) return false;
+    if (Array.isArray(list) && list.length > (DAY_FIELD_SCHEMAS[f].maxItems as number))
+      return false;
   }
   return true;
 }
@@ -119,7 +119,7 @@ export function diaryForServer(state: DiaryState, today: string = getTodayStr())
       }
       out.weights = weights;
     } else {
-      const schema = (TOP_FIELDS as Record<string, { schema: JsonSchema }>)[key]?.schema;
+      const schema = (TOP_FIELD_SCHEMAS as Record<string, JsonSchema | undefined>)[key];
       const max = schema?.maxItems;
       setOwn(
         out,
