@@ -1,3 +1,5 @@
+import { createHook } from './hooks';
+
 /**
  * The signed-in server account, for features that call the sync server on their own (the
  * reminders' push subscription): the base address that issued the token, and the token.
@@ -17,3 +19,9 @@ export function provideServerSession(get: () => ServerSession | null): void {
 export function serverSession(): ServerSession | null {
   return provider();
 }
+
+/**
+ * A server account is signing out, its session still good: features that registered this
+ * device with the server on their own (the push subscription) drop that now.
+ */
+export const signingOutHook = createHook<[session: ServerSession]>();

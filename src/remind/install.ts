@@ -9,7 +9,8 @@ import { createPhoneReminders, installPhoneReminders } from './phone';
 import { createWebReminders } from './web';
 import { getRunMode } from '../core/runMode';
 import { stateReplacedHook } from '../core/state';
-import { serializedPushSync } from './push';
+import { signingOutHook } from '../core/serverSession';
+import { dropPushSubscription, serializedPushSync } from './push';
 
 /** A tapped reminder opens its view: by the address when it opened the app, else by message. */
 function followReminderTaps(): void {
@@ -43,6 +44,7 @@ function channelHere(): ReminderChannel {
 function withPush(web: ReminderChannel): ReminderChannel {
   const push = serializedPushSync();
   stateReplacedHook.attach(push);
+  signingOutHook.attach((session) => void dropPushSubscription(session));
   void navigator.serviceWorker?.ready.then(push);
   return {
     ...web,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REMINDERS_KEY } from '../core/keys';
 import { provideServerSession } from '../core/serverSession';
 import { mountApp } from '../../test/support/mountApp';
-import { syncPushSubscription } from './push';
+import { dropPushSubscription, syncPushSubscription } from './push';
 
 /** A push manager as a browser keeps one: at most one subscription, dropped by unsubscribe. */
 function fakeWorkers() {
@@ -108,5 +108,33 @@ describe('the push subscription of a browser signed in to a server account', () 
     await syncPushSubscription(workers);
     expect(requests).toHaveLength(before);
     expect(state.subscribed).toHaveLength(1);
+  });
+});
+
+describe('at sign-out', () => {
+  it('tells the server while the session holds, and drops the subscription either way', async () => {
+    const { workers, state } = fakeWorkers();
+    setOn({ weigh: true });
+    await syncPushSubscription(workers);
+    expect(state.sub).not.toBeNull();
+    requests = [];
+    await dropPushSubscription({ base: 'http://127.0.0.1:3456', token: 'tok' }, workers);
+    expect(requests).toEqual([
+      {
+        url: 'http://127.0.0.1:3456/api/push/unsubscribe',
+        method: 'POST',
+        auth: 'Bearer tok',
+        body: { endpoint: 'https://push.example.test/send/abc' },
+      },
+    ]);
+    expect(state.sub).toBeNull();
+
+    // The server cannot be reached: the browser's subscription goes all the same.
+    await syncPushSubscription(workers);
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    await dropPushSubscription({ base: 'http://127.0.0.1:3456', token: 'tok' }, workers);
+    expect(state.sub).toBeNull();
   });
 });

@@ -70,6 +70,27 @@ export async function syncPushSubscription(
   });
 }
 
+/**
+ * At sign-out, while the session still holds: the server forgets this browser's
+ * subscription and the browser drops it, so no reminder of the account reaches it after.
+ * Dropped in the browser even when the server cannot be told (the push service then says
+ * it is gone at the server's next send).
+ */
+export async function dropPushSubscription(
+  session: ServerSession,
+  workers: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): Promise<void> {
+  const reg = await workers?.getRegistration();
+  const sub = await reg?.pushManager?.getSubscription();
+  if (!sub) return;
+  try {
+    await call(session, 'POST', '/api/push/unsubscribe', { endpoint: sub.endpoint });
+  } catch {
+    // dropped below all the same
+  }
+  await sub.unsubscribe();
+}
+
 /** Runs the sync one at a time; calls made meanwhile are taken by one more run after it. */
 export function serializedPushSync(run: () => Promise<void> = syncPushSubscription): () => void {
   let running = false;

@@ -1,5 +1,6 @@
 import { getApiBaseUrl } from '../core/apiBase';
 import { API_BASE_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
+import { serverSession, signingOutHook } from '../core/serverSession';
 import { diaryForServer, keepUnsent } from '../core/serverBody';
 import { renderAll } from '../core/shell';
 import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
@@ -192,6 +193,8 @@ export async function signOut(): Promise<string> {
   generation++;
   mirrorToLocalAccount(state);
   if (getAccountKind() === 'server') {
+    const session = serverSession();
+    if (session) signingOutHook.call(session);
     apiRequest('/api/logout', { method: 'POST', body: '{}' }).catch(() => undefined);
   }
   cancelPendingUploads();
