@@ -10,7 +10,6 @@ export const API_BASE_KEY = 'zorvel_api_base';
 export const LOCAL_ACCOUNTS_KEY = 'zorvel_local_accounts';
 /** SecretStore: the vision service API key. */
 export const DOUBAO_KEY_STORAGE = 'zorvel_doubao_key';
-export const DOUBAO_MODEL_STORAGE = 'zorvel_doubao_model';
 
 export const LOCAL_TOKEN_MARKER = 'local';
 
@@ -37,12 +36,3 @@ export const BANNER_FOLDED_KEY = 'zorvel_banner_folded_v1';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
-
-/** LocalStore: the Monday of the week whose review was dismissed from the dashboard. */
-export const WEEK_REVIEW_SEEN_KEY = 'zorvel_week_review_seen_v1';
-/** LocalStore: the reminders' switches and times (JSON). */
-export const REMINDERS_KEY = 'zorvel_reminders_v1';
-/** LocalStore: "1" while the first food, exercise or weight of a day checks the day in. */
-export const LOG_CHECKIN_KEY = 'zorvel_log_checkin_v1';
-/** LocalStore: the reminders shown today, so that one window shows each once ("date|id id…"). */
-export const REMINDERS_SHOWN_KEY = 'zorvel_reminders_shown_v1';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shiftDate } from '../core/dates';
 import { createDefaultState } from '../core/defaults';
-import { WEEK_REVIEW_SEEN_KEY } from '../core/keys';
+import { WEEK_REVIEW_SEEN_KEY } from './weekReviewCard';
 import { bindEvents, renderAll, showView } from '../core/shell';
 import { state } from '../core/state';
 import type { DiaryState } from '../core/types';

@@ -5,9 +5,13 @@ import { calcTrendSeries, signedKg } from '../calc/trendWeight';
 import { calcWeekReview, weekStart, type WeekReview } from '../calc/weekReview';
 import { getTodayStr, parseDateKey, shiftDate, type DateKey } from '../core/dates';
 import { CARD_SLOTS } from '../core/frame';
-import { WEEK_REVIEW_SEEN_KEY } from '../core/keys';
 import { getLocalStore, getSortedWeightEntries, isFirstScreenState, state } from '../core/state';
 import { applyEstimateTarget, getBurnFigures } from './expenditure';
+
+// Keys of this folder's own settings: kept beside the code that reads them, out of the first
+// screen's script (core/keys.ts holds the keys core reads).
+/** LocalStore: the Monday of the week whose review was dismissed from the dashboard. */
+export const WEEK_REVIEW_SEEN_KEY = 'zorvel_week_review_seen_v1';
 
 /** The dashboard's place for it; 趋势 has a card slot. */
 const WEEK_REVIEW_DASH_MOUNT_ID = 'weekReviewDashMount';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE, STORAGE_KEY } from '../core/keys';
+import { DOUBAO_KEY_STORAGE, STORAGE_KEY } from '../core/keys';
+import { DOUBAO_MODEL_STORAGE } from './photoCard';
 import { setSelectedDate, state } from '../core/state';
 import type { MemoryLocalStore, MemorySecretStore } from '../core/stores';
 import { mountApp } from '../../test/support/mountApp';

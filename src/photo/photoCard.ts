@@ -4,7 +4,7 @@ import { shortest } from '../calc/numbers';
 import { getApiBaseUrl } from '../core/apiBase';
 import { logFood } from '../core/dayLog';
 import { CARD_SLOTS } from '../core/frame';
-import { DOUBAO_KEY_STORAGE, DOUBAO_MODEL_STORAGE } from '../core/keys';
+import { DOUBAO_KEY_STORAGE } from '../core/keys';
 import { SETTINGS } from '../core/settings';
 import { bindHook, drawWhenShown, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
@@ -18,6 +18,8 @@ import {
   type ArkTransport,
   type FoodEstimate,
 } from './doubao';
+/** LocalStore: the vision model's name (kept here, out of the first screen's script). */
+export const DOUBAO_MODEL_STORAGE = 'zorvel_doubao_model';
 
 /** Where the photo box sits in the food card, and the button in its head. */
 export const PHOTO_MOUNT_ID = 'photoMount';

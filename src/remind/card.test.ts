@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDashboard } from '../dashboard';
 import { logFood } from '../core/dayLog';
 import { logExercise } from '../core/dayLogLater';
-import { LOG_CHECKIN_KEY, REMINDERS_KEY } from '../core/keys';
+import { LOG_CHECKIN_KEY, REMINDERS_KEY } from './settings';
 import { isDayUnlogged, noteLogged, type LogKind } from '../core/logHooks';
 import { renderAll } from '../core/shell';
 import { getDayData, saveState, state } from '../core/state';

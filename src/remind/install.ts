@@ -1,4 +1,4 @@
-import { LOG_CHECKIN_KEY, REMINDERS_KEY } from '../core/keys';
+import { LOG_CHECKIN_KEY, REMINDERS_KEY } from './settings';
 import { bindHook, drawWhenShown, switchView } from '../core/shell';
 import { isViewName, OPEN_VIEW_MESSAGE, VIEW_PARAM } from '../core/views';
 import { settingChangedHook } from '../core/windows';

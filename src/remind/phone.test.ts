@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMINDERS_KEY } from '../core/keys';
+import { REMINDERS_KEY } from './settings';
 import { getCurrentView, switchView } from '../core/shell';
 import { getDayData, saveState, state } from '../core/state';
 import { byId, mountApp } from '../../test/support/mountApp';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMINDERS_KEY } from '../core/keys';
+import { REMINDERS_KEY } from './settings';
 import { provideServerSession } from '../core/serverSession';
 import { mountApp } from '../../test/support/mountApp';
 import { dropPushSubscription, syncPushSubscription } from './push';

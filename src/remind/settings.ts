@@ -1,8 +1,16 @@
 import { repairReminderSettings, type ReminderSettings, type DayFacts } from '../calc/reminders';
 import type { DateKey } from '../core/dates';
-import { LOG_CHECKIN_KEY, REMINDERS_KEY } from '../core/keys';
 import { weightOf } from '../core/record';
 import { getLocalStore, state } from '../core/state';
+
+// Keys of this folder's own settings: kept beside the code that reads them, out of the first
+// screen's script (core/keys.ts holds the keys core reads).
+/** LocalStore: the reminders' switches and times (JSON). */
+export const REMINDERS_KEY = 'zorvel_reminders_v1';
+/** LocalStore: "1" while the first food, exercise or weight of a day checks the day in. */
+export const LOG_CHECKIN_KEY = 'zorvel_log_checkin_v1';
+/** LocalStore: the reminders shown today, so that one window shows each once ("date|id id…"). */
+export const REMINDERS_SHOWN_KEY = 'zorvel_reminders_shown_v1';
 
 /** The reminders' settings from the LocalStore; damaged text reads as the defaults. */
 export function loadReminderSettings(): ReminderSettings {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReminderNote } from '../calc/reminders';
 import { setClock } from '../core/dates';
-import { REMINDERS_KEY } from '../core/keys';
+import { REMINDERS_KEY } from './settings';
 import { getDayData, getLocalStore as localStore, saveState, state } from '../core/state';
 import { mountApp } from '../../test/support/mountApp';
 import { createWebReminders } from './web';

@@ -1,6 +1,6 @@
 import { dueReminders, minutesToNext, type ReminderNote } from '../calc/reminders';
 import { getTodayStr, now, type DateKey } from '../core/dates';
-import { REMINDERS_SHOWN_KEY } from '../core/keys';
+import { REMINDERS_SHOWN_KEY } from './settings';
 import { SHOW_REMINDER_MESSAGE } from '../core/views';
 import { getLocalStore } from '../core/state';
 import type { NotifyPermission, ReminderChannel } from './channel';
