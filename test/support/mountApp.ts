@@ -53,7 +53,10 @@ export function freshDiary(options: Omit<MountOptions, 'markup'> = {}): {
   return { local, secrets };
 }
 
-/** A new page with the app's frame drawn into `#app`. */
+/**
+ * A new page with the app's frame drawn into `#app`. `markup` is a test's own fixed fixture
+ * (extra mounts, a form), never text from a user, a file, the server or the AI.
+ */
 export function mountFrame(markup = ''): HTMLElement {
   document.body.innerHTML = `<div id="app"></div>${markup}`;
   const root = byId('app');
