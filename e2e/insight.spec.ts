@@ -130,22 +130,29 @@ test.describe('trend weight and the chart by date', () => {
     await app.range('30 天').click();
     await expect.poll(async () => (await app.dots()).length).toBe(3);
     await app.chartFrame.scrollIntoViewIfNeeded();
-    const dots = await app.dots();
     // Just inside each end dot, on its outer side: the dot is painted there, not cut off at
-    // the edge of the plot (06-01 lies on its left edge, 06-30 on its right).
-    const edges = await app.chartSvg.evaluate(
-      (svg, ends) => {
-        const box = svg.getBoundingClientRect();
-        return ends.map(([x, y, side]) => {
-          const hit = document.elementFromPoint(box.left + x + side * 2, box.top + y);
-          return hit?.getAttribute('class') ?? hit?.tagName ?? null;
-        });
-      },
-      [
-        [...(dots[0] as [number, number]), -1],
-        [...(dots[2] as [number, number]), 1],
-      ] as [number, number, number][],
-    );
+    // the edge of the plot (06-01 lies on its left edge, 06-30 on its right). The dots are
+    // read and probed in one turn, through the drawing's own transform, so that a redraw at a
+    // new width in between cannot move them.
+    const edges = await app.chartSvg.evaluate((svg: SVGSVGElement) => {
+      const d = svg.querySelector('.dc-dots')?.getAttribute('d') ?? '';
+      const dots = [...d.matchAll(/M([\d.]+) ([\d.]+)h0/g)].map((m) => ({
+        x: Number(m[1]),
+        y: Number(m[2]),
+      }));
+      const toScreen = svg.getScreenCTM();
+      const [first, , last] = dots;
+      if (dots.length !== 3 || !first || !last || !toScreen) return [`${dots.length} dots`];
+      const ends: [{ x: number; y: number }, number][] = [
+        [first, -1],
+        [last, 1],
+      ];
+      return ends.map(([{ x, y }, side]) => {
+        const at = new DOMPoint(x, y).matrixTransform(toScreen);
+        const hit = document.elementFromPoint(at.x + side * 2, at.y);
+        return hit?.getAttribute('class') ?? hit?.tagName ?? null;
+      });
+    });
     expect(edges).toEqual(['dc-dots', 'dc-dots']);
   });
 
