@@ -18,6 +18,9 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
+// Tests work out dates in the pages' own time zone (below), also when run without npm test.
+process.env.TZ = 'Asia/Shanghai';
+
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4173);
 
 // The real sync server serves the built app and /api/ with a throw-away database for
