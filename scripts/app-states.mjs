@@ -298,6 +298,47 @@ export const STATES = [
     async () => {},
   ],
   [
+    // A refused notification permission, said in the reminders card.
+    'reminder-refused',
+    async (page) => {
+      await page.evaluate(() =>
+        Object.defineProperty(Notification, 'permission', {
+          get: () => 'denied',
+          configurable: true,
+        }),
+      );
+      await showView(page, 'settings');
+      await page.locator('#remindCheckinSwitch').click();
+      await page.locator('#remindPermissionNote').waitFor();
+      await page.locator('#remindPermissionNote').scrollIntoViewIfNeeded();
+    },
+    async (page) => {
+      await page.evaluate(() => delete Notification.permission);
+    },
+  ],
+  [
+    // Nine days since the diary was first found without a backup: the dashboard says so.
+    'backup-due',
+    async (page) => {
+      await page.evaluate(() => {
+        const d = new Date();
+        d.setDate(d.getDate() - 9);
+        const p = (n) => String(n).padStart(2, '0');
+        const key = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+        localStorage.setItem('zorvel_backup_watch_v1', key);
+      });
+      await page.reload();
+      await page.waitForSelector('html[data-ready="true"]');
+      await showView(page, 'dashboard');
+      await page.locator('.backup-due-text').first().waitFor();
+    },
+    async (page) => {
+      await page.evaluate(() => localStorage.removeItem('zorvel_backup_watch_v1'));
+      await page.reload();
+      await page.waitForSelector('html[data-ready="true"]');
+    },
+  ],
+  [
     'first-run',
     async (page) => {
       await showView(page, 'dashboard');

@@ -1,9 +1,9 @@
-// A realistic three-week diary for screenshots and audits: foods, exercises, water,
+// A realistic five-week diary for screenshots and audits: foods, exercises, water,
 // check-ins and a slowly falling weight, ending today (the page's own local date).
 // `seedDiaryInPage` runs inside the page (page.addInitScript), so it is self-contained.
 
 /** Writes the diary into the LocalStore before the app's script runs; `theme` too. */
-export function seedDiaryInPage({ theme, days = 21 }) {
+export function seedDiaryInPage({ theme, days = 35 }) {
   if (theme) localStorage.setItem('zorvel_theme_v1', theme);
   if (sessionStorage.getItem('__seeded')) return;
   sessionStorage.setItem('__seeded', '1');
@@ -87,6 +87,14 @@ export function seedDiaryInPage({ theme, days = 21 }) {
       exercises,
       waterCups: (back * 3 + 5) % 9,
     };
+    // A tape measure once a week: the measurements card has a chart to draw.
+    if (back % 7 === 0) {
+      state.days[date].measurements = {
+        waist: Math.round((78 - (days - 1 - back) * 0.05) * 10) / 10,
+        hips: 96,
+        bodyFat: 28,
+      };
+    }
     if (back % 2 === 0 || back < 4) {
       const kg = 64.8 - (days - 1 - back) * 0.12 + ((back * 7) % 5) * 0.08;
       state.weights[date] = Math.round(kg * 10) / 10;
