@@ -129,12 +129,13 @@ test.describe('trend weight and the chart by date', () => {
     });
     await app.range('30 天').click();
     await expect.poll(async () => (await app.dots()).length).toBe(3);
-    await app.chartFrame.scrollIntoViewIfNeeded();
     // Just inside each end dot, on its outer side: the dot is painted there, not cut off at
     // the edge of the plot (06-01 lies on its left edge, 06-30 on its right). The dots are
     // read and probed in one turn, through the drawing's own transform, so that a redraw at a
     // new width in between cannot move them.
     const edges = await app.chartSvg.evaluate((svg: SVGSVGElement) => {
+      // In the middle of the window, whatever drew above the chart since it was scrolled to.
+      svg.scrollIntoView({ block: 'center', inline: 'center' });
       const d = svg.querySelector('.dc-dots')?.getAttribute('d') ?? '';
       const dots = [...d.matchAll(/M([\d.]+) ([\d.]+)h0/g)].map((m) => ({
         x: Number(m[1]),
