@@ -9,6 +9,8 @@ import { loadComposition } from './data';
 import { openEntryEditor } from './entryEditor';
 import { showCompositionUnderTable } from './foodView';
 import { logFoodsWithUndo } from './logUndo';
+import { readNutrientFields } from './nutrientFields';
+import { nutrientReader } from './quickFood';
 import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
 import { mealsToCopy, recentFoods } from './recent';
 import { renderCompositionResults } from './searchList';
@@ -115,4 +117,5 @@ export function installFoods(): void {
     if (view === 'food') void loadComposition().then(() => renderCompositionResults());
   });
   editEntryHook.attach(openEntryEditor);
+  nutrientReader.read = readNutrientFields;
 }
