@@ -40,13 +40,14 @@ describe('a name and its amount', () => {
 });
 
 describe('the nutrient line', () => {
+  // "_" stands for a blank that does not break: each nutrient holds together.
   it.each([
-    [{ protein: 20, carbs: 80, fat: 20 }, '蛋白 20 · 碳水 80 · 脂肪 20 g'],
-    [{ protein: 6.3, fat: 0 }, '蛋白 6.3 · 脂肪 0 g'],
-    [{ carbs: 35.25 }, '碳水 35.25 g'],
+    [{ protein: 20, carbs: 80, fat: 20 }, '蛋白_20 · 碳水_80 · 脂肪_20_g'],
+    [{ protein: 6.3, fat: 0 }, '蛋白_6.3 · 脂肪_0_g'],
+    [{ carbs: 35.25 }, '碳水_35.25_g'],
     [{}, ''],
   ])('%o', (nutrients, line) => {
-    expect(nutrientLine(food(nutrients))).toBe(line);
+    expect(nutrientLine(food(nutrients))).toBe(line.replaceAll('_', '\u00a0'));
   });
 });
 
@@ -70,6 +71,8 @@ describe('rows drawn before the parts came', () => {
     installEntryRowParts();
     expect(row()?.querySelector('.log-name')?.textContent).toBe('米饭 150g');
     expect(row()?.querySelector('.log-amount')?.textContent).toBe('150g');
-    expect(row()?.querySelector('.log-detail')?.textContent).toBe('蛋白 3.9 · 碳水 38.9 g');
+    expect(row()?.querySelector('.log-detail')?.textContent).toBe(
+      '蛋白\u00a03.9 · 碳水\u00a038.9\u00a0g',
+    );
   });
 });

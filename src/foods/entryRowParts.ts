@@ -32,11 +32,15 @@ const NUTRIENTS = [
   ['fat', '脂肪'],
 ] as const;
 
-/** "蛋白 20 · 碳水 80 · 脂肪 20 g": only the nutrients the entry carries; '' for none. */
+/**
+ * "蛋白 20 · 碳水 80 · 脂肪 20 g": only the nutrients the entry carries; '' for none. A
+ * narrow row breaks the line only between two nutrients, never inside one.
+ */
 export function nutrientLine(entry: FoodEntry): string {
   const known = NUTRIENTS.filter(([key]) => Number.isFinite(entry[key]));
   if (!known.length) return '';
-  return `${known.map(([key, label]) => `${label} ${shortest(entry[key] as number)}`).join(' · ')} g`;
+  const parts = known.map(([key, label]) => `${label}\u00a0${shortest(entry[key] as number)}`);
+  return `${parts.join(' · ')}\u00a0g`;
 }
 
 function detail(target: EditTarget): unknown {
