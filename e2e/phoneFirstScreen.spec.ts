@@ -35,7 +35,7 @@ async function messageBoxes(page: Page) {
 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`375 px, ${theme}`, () => {
-    test('folded, the banner is one line and the ring and the quick food form make the first screen; the fold is kept', async ({
+    test('folded, the banner is one line and the ring and the quick food form make the first screen, clear of the tab bar; the fold is kept', async ({
       page,
     }) => {
       const { app, banner } = await open(page, theme);
@@ -55,13 +55,19 @@ for (const theme of ['light', 'dark'] as const) {
       expect(hero?.height).toBeLessThanOrEqual(64);
       // One line: no taller than its line height.
       expect(quote?.height).toBeLessThan(26);
-      for (const part of [app.ring, page.locator('#dashFoodForm')])
-        expect(bottomOf(await part.boundingBox())).toBeLessThanOrEqual(812);
+      // Clear of the tab bar fixed at the bottom, not only within the window.
+      const clearOfTabBar = async () => {
+        const tabBarTop = (await page.locator('#mainNav').boundingBox())?.y ?? 0;
+        expect(tabBarTop).toBeLessThan(812);
+        for (const part of [app.ring, page.locator('#dashFoodForm')])
+          expect(bottomOf(await part.boundingBox())).toBeLessThanOrEqual(tabBarTop);
+      };
+      await clearOfTabBar();
 
       // Kept across a reload, folded from the first frame on.
       await app.reload();
       await expect(banner.hero).toHaveClass(/folded/);
-      expect(bottomOf(await page.locator('#dashFoodForm').boundingBox())).toBeLessThanOrEqual(812);
+      await clearOfTabBar();
       await banner.foldBtn.click();
       await expect(banner.foldBtn).toHaveText('收起');
       await expect(banner.pill('全部')).toBeVisible();

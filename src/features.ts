@@ -2,6 +2,7 @@ import './styles/features.css';
 import { installParticles } from './banner/particles';
 import { installAutoBackup } from './autobackup/install';
 import { installBackup } from './core/backup';
+import { installEntryRowParts } from './foods/entryRowParts';
 import { installStorageNotice } from './core/storageNotice';
 import { renderFrame } from './core/frameMarkup';
 import { DOUBAO_KEY_STORAGE, TOKEN_KEY } from './core/keys';
@@ -34,6 +35,7 @@ export function installFeatures(): void {
   installFood();
   installFoods();
   installExercise();
+  installEntryRowParts();
   installAnalytics();
   installInsight();
   installBackup();

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTable, shipRows } from '../scripts/food-data.mjs';
 import { setClock } from './core/dates';
 import { renderAll } from './core/shell';
-import { getDayData, resetStateForTests, selectedDate, state } from './core/state';
+import {
+  getDayData,
+  replaceState,
+  resetStateForTests,
+  selectedDate,
+  setSelectedDate,
+  state,
+} from './core/state';
 import { createDefaultState } from './core/defaults';
 import type { DiaryState, FoodEntry } from './core/types';
 import { searchComposition } from './foods/composition';
@@ -495,4 +502,71 @@ describe("copying yesterday's meal", () => {
     // Looking did not create a record for the day before.
     expect(state.days[YESTERDAY]).toBeUndefined();
   });
+});
+
+describe('撤销 after a tap that logs without asking', () => {
+  const undoButton = () => document.querySelector<HTMLButtonElement>('#toastActionSlot button');
+  const names = (date: string) => getDayData(date).foods.map((f) => [f.id, f.name, f.calories]);
+  const chip = () => document.querySelector<HTMLButtonElement>('#recentFoods .recent-chip');
+
+  it.each([
+    {
+      tap: '复制昨天的早餐',
+      run: () => button('复制昨天的早餐').click(),
+      message: '已复制昨天的早餐（2 项）',
+      logged: 2,
+    },
+    // The newest recent food is today's own 面条: the copy goes, the one it came from stays.
+    { tap: 'a recent food', run: () => chip()?.click(), message: '已记录 面条', logged: 1 },
+  ])(
+    '$tap: takes back exactly what it logged, after the diary changed and the date moved',
+    ({ run, message, logged }) => {
+      start((s) => {
+        s.days[YESTERDAY] = {
+          checkedIn: false,
+          waterCups: 0,
+          exercises: [],
+          foods: [
+            food({ id: 1, meal: '早餐', name: '鸡蛋', calories: 72 }),
+            food({ id: 2, meal: '早餐', name: '牛奶', calories: 163 }),
+          ],
+        };
+        s.days[TODAY] = {
+          checkedIn: false,
+          waterCups: 0,
+          exercises: [],
+          foods: [food({ id: 5, meal: '午餐', name: '面条', calories: 300 })],
+        };
+      });
+      const yesterday = names(YESTERDAY);
+      run();
+      expect(toast()).toBe(message);
+      expect(undoButton()?.textContent).toBe('撤销');
+      const copies = todayFoods().slice(1);
+      expect(copies).toHaveLength(logged);
+
+      // Meanwhile another window wrote: a copy edited, the others deleted, a food added
+      // before them; and the person went to the day before.
+      const next = structuredClone(state);
+      const today = next.days[TODAY]!;
+      today.foods = [
+        today.foods[0]!,
+        food({ id: 9, meal: '早餐', name: '豆浆', calories: 80 }),
+        { ...today.foods[1]!, calories: 999 },
+      ];
+      replaceState(next);
+      setSelectedDate(YESTERDAY);
+      renderAll();
+      uploads.length = 0;
+
+      undoButton()?.click();
+      expect(names(TODAY)).toEqual([
+        [5, '面条', 300],
+        [9, '豆浆', 80],
+      ]);
+      expect(names(YESTERDAY)).toEqual(yesterday);
+      expect(uploads).toEqual([TODAY]);
+      expect(undoButton()).toBeNull();
+    },
+  );
 });

@@ -21,6 +21,7 @@ import {
   logExercise,
   putBackWeight,
   putMergedDay,
+  takeLoggedFoods,
 } from './dayLogLater';
 import { STORAGE_KEY } from './keys';
 import { attachPanel, type DiaryChange } from './shell';
@@ -198,6 +199,29 @@ describe('copyFoods', () => {
     expect(copy!.per100g).not.toBe(per100g);
     expect(getDayData(DAY).foods).toEqual([copy]);
     expect(uploads).toEqual([DAY]);
+  });
+});
+
+describe('takeLoggedFoods', () => {
+  const food = (id: number, name: string): FoodEntry => ({ id, meal: '午餐', name, calories: 1 });
+
+  it('takes the given ids from their day, wherever they stand, and saves that day once', () => {
+    getDayData(DAY).foods.push(food(1, 'a'), food(2, 'b'), food(3, 'c'), food(4, 'd'));
+    setSelectedDate('2024-03-06');
+    // 9 was never there (or was deleted since): passed over.
+    expect(takeLoggedFoods(DAY, [3, 1, 9])).toBe(2);
+    expect(getDayData(DAY).foods.map((f) => f.name)).toEqual(['b', 'd']);
+    expect(uploads).toEqual([DAY]);
+    expect(redrawn).toEqual(['foods']);
+  });
+
+  it('changes nothing when none is left, nor makes the day when the diary has it no more', () => {
+    getDayData(DAY).foods.push(food(1, 'a'));
+    expect(takeLoggedFoods(DAY, [2])).toBe(0);
+    expect(takeLoggedFoods('2024-03-01', [1])).toBe(0);
+    expect('2024-03-01' in state.days).toBe(false);
+    expect(uploads).toEqual([]);
+    expect(redrawn).toEqual([]);
   });
 });
 

@@ -31,11 +31,14 @@ const CARRIED = [
   'per100g',
 ] as const;
 
+/** A food to log again: what it was logged with; an id it has is not carried. */
+export type FoodToLog = Pick<FoodEntry, 'meal' | 'name' | 'calories'> & Record<string, unknown>;
+
 /**
  * Logs foods of another day again on the selected one (a meal copied, a recent food),
  * each with a new id. Returns the new entries.
  */
-export function copyFoods(foods: readonly FoodEntry[]): FoodEntry[] {
+export function copyFoods(foods: readonly FoodToLog[]): FoodEntry[] {
   const date = selectedDate;
   const first = isDayUnlogged(state, date);
   const day = getDayData(date);
@@ -52,6 +55,25 @@ export function copyFoods(foods: readonly FoodEntry[]): FoodEntry[] {
   renderChanged('foods');
   noteLogged(state, date, 'food', first);
   return copies;
+}
+
+/**
+ * Takes back the foods one tap logged: those of `date` whose ids are given, wherever they
+ * stand now and edited or not. One already deleted is passed over. Returns how many went.
+ */
+export function takeLoggedFoods(date: DateKey, ids: readonly unknown[]): number {
+  // A diary replaced since (a restore) may not have the day at all: leave it so.
+  if (!state.days[date]) return 0;
+  const foods = itemsOf('foods', date);
+  let taken = 0;
+  for (let i = foods.length - 1; i >= 0; i--) {
+    if (ids.includes(foods[i]?.id)) {
+      foods.splice(i, 1);
+      taken++;
+    }
+  }
+  if (taken) listChanged('foods', date);
+  return taken;
 }
 
 /** Appends an exercise ("{name} ({minutes}分)" by convention) to the selected day. */

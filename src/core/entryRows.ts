@@ -28,13 +28,24 @@ export interface LogRowParts {
   onDelete: () => void;
 }
 
+/**
+ * How a row draws its name and the line under it. The narrow layout's parts (the amount
+ * apart from the name, the nutrients) come with the rest of the app (foods/entryRowParts.ts),
+ * which draws the rows again; until then a row shows its name whole and nothing under it.
+ */
+export const rowParts: {
+  name: (name: string) => unknown;
+  detail: (target: EditTarget) => unknown;
+} = { name: (name) => name, detail: () => '' };
+
 /** One row of a logged list: tag, name, energy, and its edit and delete buttons. */
 export function logRow(row: LogRowParts): TemplateResult {
   const { name } = row.target.entry;
   return html`<li class="log-row">
     <span class=${row.tagClass}>${row.tag}</span>
-    <span class="log-name" title=${name}>${name}</span>
+    <span class="log-name" title=${name}>${rowParts.name(name)}</span>
     <span class=${row.kcalClass}>${row.kcal}</span>
+    ${rowParts.detail(row.target)}
     <button
       type="button"
       class="row-edit"

@@ -2,28 +2,28 @@ import { html, nothing, render } from 'lit-html';
 import { num } from '../calc/dayTotals';
 import { drawAfterFrame } from '../core/afterFrame';
 import { editEntryHook } from '../core/entryRows';
-import { copyFoods } from '../core/dayLogLater';
 import { attachPanel, viewShownHook } from '../core/shell';
 import { selectedDate, state } from '../core/state';
-import { showToast } from '../core/toast';
 import type { FoodEntry, MealName } from '../core/types';
 import { loadComposition } from './data';
 import { openEntryEditor } from './entryEditor';
 import { showCompositionUnderTable } from './foodView';
+import { logFoodsWithUndo } from './logUndo';
+import { readNutrientFields } from './nutrientFields';
+import { nutrientReader } from './quickFood';
 import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
 import { mealsToCopy, recentFoods } from './recent';
 import { renderCompositionResults } from './searchList';
 
 export const RECENT_TITLE = '最近吃过';
 
+// Both log without asking first, so both can be taken back at once.
 function logAgain(entry: FoodEntry): void {
-  copyFoods([entry]);
-  showToast(`已记录 ${entry.name}`);
+  logFoodsWithUndo([entry], `已记录 ${entry.name}`);
 }
 
 function copyMeal(meal: MealName, foods: readonly FoodEntry[]): void {
-  copyFoods(foods);
-  showToast(`已复制昨天的${meal}（${foods.length} 项）`);
+  logFoodsWithUndo(foods, `已复制昨天的${meal}（${foods.length} 项）`);
 }
 
 /**
@@ -117,4 +117,5 @@ export function installFoods(): void {
     if (view === 'food') void loadComposition().then(() => renderCompositionResults());
   });
   editEntryHook.attach(openEntryEditor);
+  nutrientReader.read = readNutrientFields;
 }

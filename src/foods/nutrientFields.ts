@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { NUTRIENT_MAX } from './quickFood';
+import { roundDecimal } from '../calc/numbers';
+import { NUTRIENT_MAX, type Nutrients } from './quickFood';
 
 /**
  * The nutrient fields of the food view's forms. The dashboard's form has none, so they
@@ -30,4 +31,19 @@ export function nutrientFields(prefix: string): TemplateResult {
         />`,
     )}
   </div>`;
+}
+
+/**
+ * The nutrients typed into a form's nutrient fields: a field left empty names none, and
+ * a value outside 0 to 500 (which the field's own limits already refuse) is dropped.
+ */
+export function readNutrientFields(form: HTMLElement): Nutrients {
+  const out: Nutrients = {};
+  for (const field of form.querySelectorAll<HTMLInputElement>('input[data-nutrient]')) {
+    const key = field.dataset.nutrient as keyof Nutrients;
+    if (field.value.trim() === '') continue;
+    const n = Number(field.value);
+    if (Number.isFinite(n) && n >= 0 && n <= NUTRIENT_MAX) out[key] = roundDecimal(n, 1);
+  }
+  return out;
 }

@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { num } from '../calc/dayTotals';
-import { roundDecimal } from '../calc/numbers';
 import { logFood, logFoodAsGiven, putBack, takeEntry } from '../core/dayLog';
 import { logRow } from '../core/entryRows';
 import { CARD_SLOTS } from '../core/frame';
@@ -63,19 +62,13 @@ export const NUTRIENT_MAX = 500;
 export type Nutrients = { protein?: number; carbs?: number; fat?: number };
 
 /**
- * The nutrients typed into a form's nutrient fields: a field left empty names none, and
- * a value outside 0 to 500 (which the field's own limits already refuse) is dropped.
+ * Reads the nutrients typed into a form. Only the food view's forms have nutrient fields,
+ * and their reader comes with them (nutrientFields.ts, attached by `installFoods`): the
+ * dashboard's form has none, so the first screen's script does without it.
  */
-export function readNutrients(form: HTMLElement): Nutrients {
-  const out: Nutrients = {};
-  for (const field of form.querySelectorAll<HTMLInputElement>('input[data-nutrient]')) {
-    const key = field.dataset.nutrient as keyof Nutrients;
-    if (field.value.trim() === '') continue;
-    const n = Number(field.value);
-    if (Number.isFinite(n) && n >= 0 && n <= NUTRIENT_MAX) out[key] = roundDecimal(n, 1);
-  }
-  return out;
-}
+export const nutrientReader: { read: (form: HTMLElement) => Nutrients } = { read: () => ({}) };
+
+export const readNutrients = (form: HTMLElement): Nutrients => nutrientReader.read(form);
 
 /** Both log forms: a name and a whole, positive energy; anything else is ignored quietly. */
 export function onLogFormSubmit(ev: SubmitEvent): void {
