@@ -2,7 +2,7 @@ import { getTodayStr } from './dates';
 import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
-import { FIRST_SCREEN_KEY } from './keys';
+import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import {
   applyStartTheme,
@@ -22,8 +22,10 @@ import {
   getLocalStore,
   isFirstScreenState,
   setDeferWrites,
+  setFirstScreenEditable,
   setSelectedDate,
   setStores,
+  takeStoredRecords,
   showFirstScreenState,
   state,
   stateReplacedHook,
@@ -36,6 +38,9 @@ import { profileUploadHook } from './syncHooks';
 import { firstLogHook } from './logHooks';
 import { showToast } from './toast';
 import { installWindows } from './windows';
+import type { DiaryStore } from './diaryStore';
+import { moveDiaryIntoStore } from './diaryMigration';
+import { openIdbDiaryStore } from './idbDiaryStore';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -79,6 +84,12 @@ function shareWithOtherWindows(): void {
 export interface StartOptions {
   root: HTMLElement;
   local?: LocalStore;
+  /**
+   * The diary's own store. By default the browser's (IndexedDB) is opened, except where a
+   * LocalStore is handed in (tests), which then holds the diary too; null keeps the diary
+   * in the LocalStore.
+   */
+  diary?: DiaryStore | null;
   secrets?: SecretStore;
   /**
    * Loads the rest of the app (in the built app, its second script) once the first screen
@@ -108,6 +119,9 @@ export function registerFeatures(features: Features): void {
 }
 
 export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页面重试';
+
+/** Said once at start-up where the browser's database cannot be opened. */
+export const NO_DATABASE_MESSAGE = '本机数据库不可用，暂以浏览器存储保存';
 
 /**
  * Hooks whose calls before the features are installed must still reach them, besides the
@@ -140,8 +154,17 @@ export async function start(options: StartOptions): Promise<void> {
   setSelectedDate(today);
   // The dashboard is drawn from the diary's first-screen copy when there is one; the whole
   // diary is read right after that screen has been painted.
+  // The diary's store opens while the first screen is drawn from its copy.
+  const wantsRecords = options.diary !== null && (options.diary !== undefined || !options.local);
+  const opening: Promise<DiaryStore | null> = wantsRecords
+    ? options.diary
+      ? Promise.resolve(options.diary)
+      : openIdbDiaryStore()
+    : Promise.resolve(null);
+  setFirstScreenEditable(wantsRecords);
   const firstScreen = readFirstScreen(local.get(FIRST_SCREEN_KEY), today);
   if (firstScreen) showFirstScreenState(firstScreen.state, firstScreen.checkins);
+  else if (wantsRecords) await loadDiaryFrom(opening, local, today);
   else loadDiary(today);
   startupSteps.readSettings.call();
 
@@ -161,7 +184,11 @@ export async function start(options: StartOptions): Promise<void> {
   const dashboard = document.getElementById('view-dashboard');
   if (dashboard) fillEmptyMounts(dashboard);
 
-  if (firstScreen) {
+  if (firstScreen && wantsRecords) {
+    // The part on screen takes changes meanwhile; they are applied to the diary when in.
+    await afterPaint();
+    await loadDiaryFrom(opening, local, today);
+  } else if (firstScreen) {
     // Any input before the diary is in reads it at once, before a handler sees the part.
     const early = () => {
       if (isFirstScreenState()) loadDiary(today);
@@ -283,6 +310,46 @@ function loadDiary(today: string): void {
     refreshFirstScreen(today);
     renderAll();
     performance.mark?.('zorvel:diary-loaded');
+  }
+}
+
+/**
+ * Reads the diary from its own store, moving it there first from the LocalStore when an
+ * earlier build left it there. Where the store cannot be opened, or the move failed, this
+ * start keeps the diary in the LocalStore (the move is tried again at the next start).
+ */
+async function loadDiaryFrom(
+  opening: Promise<DiaryStore | null>,
+  local: LocalStore,
+  today: string,
+): Promise<void> {
+  const store = await opening;
+  if (store) {
+    const stillThere = local.get(STORAGE_KEY) !== null;
+    const stored = stillThere ? await moveDiaryIntoStore(local, store) : await readOrNull(store);
+    if (!stillThere || stored) {
+      const drawn = isFirstScreenState();
+      takeStoredRecords(store, stored);
+      if (drawn) {
+        refreshFirstScreen(today);
+        renderAll();
+        performance.mark?.('zorvel:diary-loaded');
+      }
+      return;
+    }
+  } else {
+    showToast(NO_DATABASE_MESSAGE);
+  }
+  // The first screen's part takes no changes from here on: the diary is read at once.
+  loadDiary(today);
+  setFirstScreenEditable(false);
+}
+
+async function readOrNull(store: DiaryStore) {
+  try {
+    return await store.read();
+  } catch {
+    return null;
   }
 }
 

@@ -1,8 +1,20 @@
 import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
+import {
+  applyChange,
+  emptyStoredDiary,
+  rawFromRows,
+  rowOf,
+  topNames,
+  wholeChange,
+  type DayRow,
+  type DiaryStore,
+  type RecordChange,
+  type StoredDiary,
+} from './diaryStore';
 import { createHook } from './hooks';
 import { firstScreenText } from './firstScreen';
-import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, JOURNAL_KEY, STORAGE_KEY } from './keys';
 import { mergeChanges } from './merge';
 import { repairState } from './repair';
 import { recordText, weightOf } from './record';
@@ -102,7 +114,8 @@ function newRevision(): string {
   return Array.from(random, (n) => n.toString(36).padStart(7, '0')).join('');
 }
 
-function parseDiary(text: string | null): DiaryState {
+/** A stored diary text as a repaired record (a default one for none or a damaged one). */
+export function parseDiary(text: string | null): DiaryState {
   if (!text) return createDefaultState();
   let parsed: unknown;
   try {
@@ -151,7 +164,7 @@ export function takeStartupText(): string | null | undefined {
 
 /** Puts the stored diary in place (start-up): it is this window's base, not a change. */
 export function takeStoredState(): void {
-  const next = loadState();
+  const next = withChangesOfPart(loadState());
   startupText = baseText;
   replaceState(next);
   replacedWhole = false;
@@ -161,6 +174,27 @@ export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<Dat
   state = part;
   firstScreenCheckins = checkins;
   firstScreenOnly = true;
+  partAsDrawn = partEditable ? structuredClone(part) : null;
+}
+
+/**
+ * While the diary's store is opened and read (asynchronously), the first screen's part
+ * takes changes: they are applied to the diary when it is in (`mergeChanges`, as for
+ * another window's record), and journaled should the page be left before that.
+ */
+let partEditable = false;
+let partAsDrawn: DiaryState | null = null;
+
+export function setFirstScreenEditable(on: boolean): void {
+  partEditable = on;
+}
+
+/** The diary as loaded, with the changes made on its first-screen part applied to it. */
+function withChangesOfPart(loaded: DiaryState): DiaryState {
+  const base = partAsDrawn;
+  partAsDrawn = null;
+  if (!firstScreenOnly || !dirty || !base) return loaded;
+  return mergeChanges(base, state, loaded);
 }
 
 /** Every checked-in day of the diary. */
@@ -245,9 +279,14 @@ function writeDiary(): boolean {
  * upload. A change that cannot be written stays in memory for the next write.
  */
 export function saveState(uploadDate: DateKey = selectedDate): void {
-  if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
+  if (firstScreenOnly && !partAsDrawn) {
+    throw new Error('The diary is not loaded yet; it was not written.');
+  }
   dirty = true;
-  if (uploadDate) pendingUploads.push(uploadDate);
+  if (uploadDate) {
+    pendingUploads.push(uploadDate);
+    changedDates.add(uploadDate);
+  }
   if (deferWrites) scheduleFlush();
   else flushState();
 }
@@ -280,7 +319,9 @@ export function flushState(): boolean {
   flushScheduled = false;
   clearTimeout(flushTimer);
   if (!dirty) return true;
-  const ok = writeDiary();
+  // The part of the first screen is written once the diary it belongs to is in.
+  if (firstScreenOnly) return false;
+  const ok = records ? writeRecords(records) : writeDiary();
   afterSaveMirror.call(state);
   const uploads = pendingUploads;
   pendingUploads = [];
@@ -293,7 +334,7 @@ export function flushState(): boolean {
  * @internal
  */
 export function hasUnwrittenChanges(): boolean {
-  return dirty;
+  return dirty || uncommitted.length > 0;
 }
 
 /**
@@ -301,7 +342,7 @@ export function hasUnwrittenChanges(): boolean {
  * changes of this window are applied to it and written at once, so that both agree.
  */
 export function takeInFromOtherWindow(): boolean {
-  if (firstScreenOnly) return false;
+  if (firstScreenOnly || records) return false;
   if (dirty) {
     const taken = localStore.get(DIARY_REVISION_KEY) !== seenRevision;
     if (taken) flushState();
@@ -321,7 +362,8 @@ export function adoptState(incoming: unknown): void {
     typeof incoming === 'object' && incoming !== null ? structuredClone(incoming) : incoming;
   replaceState(repairState(copy, { requireSevenRows: false }));
   dirty = true;
-  writeDiary();
+  if (records) writeRecords(records);
+  else writeDiary();
 }
 
 export function getDayData(date: DateKey): DayRecord {
@@ -415,4 +457,384 @@ export function resetStateForTests(next: DiaryState = createDefaultState()): voi
   deferWrites = false;
   flushScheduled = false;
   clearTimeout(flushTimer);
+  records = null;
+  partEditable = false;
+  partAsDrawn = null;
+  resetRecordsForTests();
+}
+
+// ── The diary as records ─────────────────────────────────────────────────────────────
+//
+// Where the diary has a store of its own (IndexedDB), a write sends only the records that
+// changed: the dates saved, the date on screen, any day or weight that was added, removed
+// or replaced, and the top-level fields whose text differs from the one last written.
+// Writes are asynchronous: until one has committed, its change is held in `uncommitted`,
+// and leaving the page puts those changes in the LocalStore's journal synchronously.
+
+/** The diary's own store; null while the LocalStore holds the diary as one text. */
+let records: DiaryStore | null = null;
+/** Each date's day and weight as last written or read: a different one is a change. */
+let knownDays = new Map<DateKey, unknown>();
+let knownWeights = new Map<DateKey, unknown>();
+/** The text of each top-level record as last written or read. */
+let topTexts = new Map<string, string>();
+/** Dates saved since the last write. */
+const changedDates = new Set<DateKey>();
+/** Changes sent to the store and not committed yet, oldest first. */
+let uncommitted: RecordChange[] = [];
+/** The store's token of the last write this window wrote or took in. */
+let recordsRev: string | null = null;
+/** Writes run one after the other, each checking the token the one before left. */
+let writeChain: Promise<void> = Promise.resolve();
+let journalled = false;
+
+/** Another window's write, as this window announces its own. */
+export interface RecordsWritten {
+  rev: string;
+  /** The token the write replaced; a window that had it lacks nothing before this write. */
+  prev: string | null;
+  whole: boolean;
+  days: [DateKey, DayRow | null, DayRow | null][];
+  top: [string, unknown, unknown][];
+}
+
+/** Tells the other windows of a committed write (windows.ts sends it on a channel). */
+export const recordsWrittenHook = createHook<[RecordsWritten]>();
+
+export function getDiaryStore(): DiaryStore | null {
+  return records;
+}
+
+function noteKnown(next: DiaryState): void {
+  knownDays = new Map(Object.entries(next.days));
+  knownWeights = new Map(Object.entries(next.weights));
+  topTexts = new Map();
+  const obj = next as unknown as Record<string, unknown>;
+  for (const name of topNames(next)) topTexts.set(name, JSON.stringify(obj[name]));
+}
+
+/**
+ * Puts the records read from the diary's store in place (start-up, or after the store
+ * was changed whole by another window), with the journal of a page that was left before
+ * its writes committed replayed over them; from then on every write goes to that store.
+ */
+export function takeStoredRecords(
+  store: DiaryStore,
+  stored: StoredDiary | null,
+  how: 'loaded' | 'taken in' = 'loaded',
+): void {
+  records = store;
+  const journal = how === 'loaded' ? readJournal() : null;
+  const set = stored ?? emptyStoredDiary();
+  recordsRev = set.rev;
+  if (journal) applyChange(set, journal);
+  const loaded =
+    stored || journal
+      ? repairState(rawFromRows(set), { requireSevenRows: true })
+      : createDefaultState();
+  noteKnown(loaded);
+  if (journal) {
+    // Written again, as changes of this window; the journal goes once they are committed.
+    journalled = true;
+    for (const date of journal.days.keys()) {
+      changedDates.add(date);
+      knownDays.delete(date);
+      knownWeights.delete(date);
+    }
+    for (const name of journal.top.keys()) topTexts.delete(name);
+    if (journal.whole) replacedWhole = true;
+    dirty = true;
+  }
+  const next = withChangesOfPart(loaded);
+  startupText = undefined;
+  state = next;
+  firstScreenOnly = false;
+  if (how === 'loaded') stateReplacedHook.call(next);
+  else stateTakenInHook.call(next);
+  if (!journal) replacedWhole = false;
+  if (dirty) {
+    if (deferWrites) scheduleFlush();
+    else flushState();
+  }
+}
+
+function collectChange(): RecordChange {
+  if (replacedWhole) return wholeChange(state);
+  const dates = new Set(changedDates);
+  dates.add(selectedDate);
+  const { days, weights } = state;
+  for (const date in days) if (knownDays.get(date) !== days[date]) dates.add(date);
+  for (const date in weights) if (knownWeights.get(date) !== weights[date]) dates.add(date);
+  for (const date of knownDays.keys()) if (!(date in days)) dates.add(date);
+  for (const date of knownWeights.keys()) if (!(date in weights)) dates.add(date);
+  const change: RecordChange = { whole: false, days: new Map(), top: new Map() };
+  for (const date of dates) change.days.set(date, rowOf(state, date));
+  const obj = state as unknown as Record<string, unknown>;
+  const names = topNames(state);
+  for (const name of names) {
+    const text = JSON.stringify(obj[name]);
+    if (topTexts.get(name) !== text) change.top.set(name, obj[name]);
+  }
+  for (const name of topTexts.keys()) if (!(name in obj)) change.top.set(name, undefined);
+  return change;
+}
+
+/** What was sent counts as known; a write that fails gives it back (`giveBack`). */
+function noteSent(change: RecordChange): void {
+  if (change.whole) {
+    noteKnown(state);
+  } else {
+    for (const [date, row] of change.days) {
+      if (row && 'day' in row) knownDays.set(date, row.day);
+      else knownDays.delete(date);
+      if (row && 'weight' in row) knownWeights.set(date, row.weight);
+      else knownWeights.delete(date);
+    }
+    for (const [name, value] of change.top) {
+      if (value === undefined) topTexts.delete(name);
+      else topTexts.set(name, JSON.stringify(value));
+    }
+  }
+  changedDates.clear();
+  replacedWhole = false;
+}
+
+/** A change the store did not take is a change again, for the next write. */
+function giveBack(change: RecordChange): void {
+  if (change.whole) replacedWhole = true;
+  for (const date of change.days.keys()) {
+    changedDates.add(date);
+    knownDays.delete(date);
+    knownWeights.delete(date);
+  }
+  for (const name of change.top.keys()) topTexts.delete(name);
+  dirty = true;
+}
+
+function writeRecords(store: DiaryStore): boolean {
+  const change = collectChange();
+  noteSent(change);
+  dirty = false;
+  uncommitted.push(change);
+  writeFirstScreen();
+  writeChain = writeChain.then(() => commit(store, change));
+  return true;
+}
+
+/** Writes refused in a row because another window wrote first. */
+let staleWrites = 0;
+
+async function commit(store: DiaryStore, change: RecordChange): Promise<void> {
+  if (store !== records) return;
+  const rev = newRevision();
+  const prev = recordsRev;
+  let ok = false;
+  let stale = false;
+  let chars = 0;
+  try {
+    // Another window's write is announced and taken in before this one is made again;
+    // after two refusals for a write that never announced itself, this one goes in as it is.
+    const outcome = await store.write(change, rev, staleWrites < 2 ? prev : undefined);
+    stale = !outcome.ok;
+    if (outcome.ok) {
+      ok = true;
+      staleWrites = 0;
+      recordsRev = rev;
+      const days: RecordsWritten['days'] = [];
+      for (const [date, row] of change.days) {
+        days.push([date, outcome.before.days.get(date) ?? null, row]);
+        chars += date.length;
+      }
+      const top: RecordsWritten['top'] = [];
+      for (const [name, value] of change.top) top.push([name, outcome.before.top.get(name), value]);
+      announce({ rev, prev, whole: change.whole, days, top });
+    }
+  } catch {
+    ok = false;
+  }
+  uncommitted = uncommitted.filter((c) => c !== change);
+  if (stale) {
+    staleWrites++;
+    giveBack(change);
+    setTimeout(() => void flushState(), 30);
+    return;
+  }
+  if (!ok) {
+    giveBack(change);
+    // Kept where a reload finds it, for as long as the store refuses.
+    journalUnwritten();
+  } else if (!uncommitted.length && !dirty && journalled) {
+    localStore.remove(JOURNAL_KEY);
+    journalled = false;
+  }
+  diaryWriteHook.call(ok, chars);
+}
+
+function announce(msg: RecordsWritten): void {
+  try {
+    recordsWrittenHook.call(msg);
+  } catch {
+    // the other windows read the store when they next start
+  }
+}
+
+/** Resolves once every write sent so far has been committed or refused. */
+export function recordsSettled(): Promise<void> {
+  return writeChain;
+}
+
+/**
+ * Puts every change the store has not committed, and any not yet sent, in the journal
+ * (on leaving, hiding or freezing the page, and after a refused write). Small: the
+ * changed days and fields only.
+ */
+export function journalUnwritten(): void {
+  if (!records && !partAsDrawn) return;
+  const changes = [...uncommitted];
+  if (dirty) changes.push(collectChange());
+  if (!changes.length) return;
+  const days: Record<DateKey, DayRow | null> = {};
+  const top: Record<string, unknown> = {};
+  const removed: string[] = [];
+  let whole = false;
+  for (const change of changes) {
+    if (change.whole) whole = true;
+    for (const [date, row] of change.days) days[date] = row;
+    for (const [name, value] of change.top) {
+      if (value === undefined) removed.push(name);
+      else top[name] = value;
+    }
+  }
+  journalled = localStore.set(JOURNAL_KEY, JSON.stringify({ v: 1, whole, days, top, removed }));
+}
+
+function readJournal(): RecordChange | null {
+  const text = localStore.get(JOURNAL_KEY);
+  if (!text) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null) return null;
+  const j = raw as { whole?: unknown; days?: unknown; top?: unknown; removed?: unknown };
+  const change: RecordChange = { whole: j.whole === true, days: new Map(), top: new Map() };
+  if (typeof j.days === 'object' && j.days !== null) {
+    for (const [date, row] of Object.entries(j.days)) {
+      change.days.set(date, typeof row === 'object' && row !== null ? (row as DayRow) : null);
+    }
+  }
+  if (typeof j.top === 'object' && j.top !== null) {
+    for (const [name, value] of Object.entries(j.top)) change.top.set(name, value);
+  }
+  if (Array.isArray(j.removed)) {
+    for (const name of j.removed) if (typeof name === 'string') change.top.set(name, undefined);
+  }
+  return change;
+}
+
+/**
+ * Takes in what another window wrote. Dates and fields this window has not changed since
+ * become that window's; where both changed one, this window's changes are applied to
+ * the other's (`mergeChanges`, against the record as it was before that write) and
+ * written again.
+ */
+export function takeInRecords(msg: RecordsWritten): void {
+  if (!records || firstScreenOnly) return;
+  if (msg.whole) {
+    const store = records;
+    void store.read().then((stored) => {
+      if (store !== records) return;
+      // This window's own unwritten records stay its own, over the new diary.
+      const mine = dirty ? collectChange() : null;
+      const set = stored ?? emptyStoredDiary();
+      if (mine && !mine.whole) applyChange(set, mine);
+      takeStoredRecords(store, set, 'taken in');
+      if (mine && !mine.whole) {
+        giveBack(mine);
+        flushState();
+      }
+    });
+    return;
+  }
+  recordsRev = msg.rev;
+  const pending = collectPendingDates();
+  const obj = state as unknown as Record<string, unknown>;
+  const mini = (days: Record<string, unknown>, weights: Record<string, unknown>) =>
+    ({ ...obj, days, weights }) as unknown as DiaryState;
+  const base = mini({}, {});
+  const mine = mini({}, {});
+  const theirs = mini({}, {});
+  let conflicts = false;
+  for (const [date, before, after] of msg.days) {
+    if (!pending.has(date)) {
+      setRow(state, date, after);
+      if (after && 'day' in after) knownDays.set(date, state.days[date]);
+      else knownDays.delete(date);
+      if (after && 'weight' in after) knownWeights.set(date, state.weights[date]);
+      else knownWeights.delete(date);
+      continue;
+    }
+    conflicts = true;
+    setRow(base, date, before);
+    setRow(mine, date, rowOf(state, date));
+    setRow(theirs, date, after);
+  }
+  const b = base as unknown as Record<string, unknown>;
+  const t = theirs as unknown as Record<string, unknown>;
+  for (const [name, before, after] of msg.top) {
+    const mineChanged = topTexts.get(name) !== JSON.stringify(obj[name]);
+    if (after === undefined) topTexts.delete(name);
+    else topTexts.set(name, JSON.stringify(after));
+    if (!mineChanged) {
+      if (after === undefined) delete obj[name];
+      else obj[name] = after;
+      continue;
+    }
+    conflicts = true;
+    b[name] = before;
+    t[name] = after;
+  }
+  if (conflicts) {
+    const merged = mergeChanges(base, mine, theirs) as unknown as Record<string, unknown>;
+    for (const [date] of msg.days) {
+      if (!pending.has(date)) continue;
+      setRow(state, date, rowOf(merged as unknown as DiaryState, date));
+      changedDates.add(date);
+    }
+    for (const [name] of msg.top) if (name in merged) obj[name] = merged[name];
+  }
+  stateTakenInHook.call(state);
+  if (dirty || conflicts) {
+    dirty = true;
+    flushState();
+  }
+}
+
+function setRow(target: DiaryState, date: DateKey, row: DayRow | null): void {
+  if (row && 'day' in row) target.days[date] = row.day as DayRecord;
+  else delete target.days[date];
+  if (row && 'weight' in row) target.weights[date] = row.weight as DiaryState['weights'][string];
+  else delete target.weights[date];
+}
+
+/** The dates this window changed and the store has not committed yet. */
+function collectPendingDates(): Set<DateKey> {
+  const dates = new Set<DateKey>();
+  for (const change of uncommitted) for (const date of change.days.keys()) dates.add(date);
+  if (dirty) for (const date of collectChange().days.keys()) dates.add(date);
+  return dates;
+}
+
+function resetRecordsForTests(): void {
+  knownDays = new Map();
+  knownWeights = new Map();
+  topTexts = new Map();
+  changedDates.clear();
+  uncommitted = [];
+  recordsRev = null;
+  writeChain = Promise.resolve();
+  journalled = false;
+  staleWrites = 0;
 }

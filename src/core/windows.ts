@@ -1,7 +1,15 @@
 import { createHook } from './hooks';
 import { DIARY_REVISION_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import { applyTheme, currentTheme } from './shell';
-import { flushState, getLocalStore, takeInFromOtherWindow } from './state';
+import {
+  flushState,
+  getLocalStore,
+  journalUnwritten,
+  recordsWrittenHook,
+  takeInFromOtherWindow,
+  takeInRecords,
+  type RecordsWritten,
+} from './state';
 
 /**
  * Several windows of the app on one device (tabs, an installed window beside a tab) share
@@ -12,9 +20,15 @@ import { flushState, getLocalStore, takeInFromOtherWindow } from './state';
 /** Called with the key when another window changed a setting (not the diary). */
 export const settingChangedHook = createHook<[key: string, value: string | null]>();
 
-/** Writes what memory holds when the page may be closed, frozen or sent away. */
+/**
+ * Writes what memory holds when the page may be closed, frozen or sent away. The diary's
+ * own store writes asynchronously: what it has not committed goes in the journal too.
+ */
 function flushOnLeave(): void {
-  const flush = () => void flushState();
+  const flush = () => {
+    flushState();
+    journalUnwritten();
+  };
   window.addEventListener('pagehide', flush);
   document.addEventListener('freeze', flush);
   document.addEventListener('visibilitychange', () => {
@@ -41,7 +55,32 @@ function onStorage(ev: StorageEvent): void {
   settingChangedHook.call(key, ev.newValue);
 }
 
-export function installWindows(): void {
+/** The channel on which windows announce the records they wrote to the diary's store. */
+export const RECORDS_CHANNEL = 'zorvel_diary_records';
+
+/** Announces this window's writes and takes in the others'; returns the detach. */
+function shareRecords(): () => void {
+  if (typeof BroadcastChannel !== 'function') return () => undefined;
+  let channel: BroadcastChannel;
+  try {
+    channel = new BroadcastChannel(RECORDS_CHANNEL);
+  } catch {
+    return () => undefined;
+  }
+  // A channel keeps a test runner's process alive; the page's lifetime is the window's.
+  (channel as { unref?: () => void }).unref?.();
+  channel.onmessage = (ev: MessageEvent<RecordsWritten>) => {
+    if (ev.data && typeof ev.data.rev === 'string') takeInRecords(ev.data);
+  };
+  const detach = recordsWrittenHook.attach((msg) => channel.postMessage(msg));
+  return () => {
+    detach();
+    channel.close();
+  };
+}
+
+export function installWindows(): () => void {
   window.addEventListener('storage', onStorage);
   flushOnLeave();
+  return shareRecords();
 }
