@@ -80,7 +80,7 @@ test('a 10-year diary cannot also be copied into a new on-device account: it say
   const app = new SyncPage(page);
   await app.seed({ zorvel_fit_v1: JSON.stringify(makeDiary(10)) });
   await app.open();
-  const before = await page.evaluate(() => localStorage.getItem('zorvel_fit_v1')?.length);
+  const before = JSON.stringify(await app.storedDiary());
   await app.submit('register', {
     username: 'decade',
     password: 'secret1',
@@ -90,5 +90,5 @@ test('a 10-year diary cannot also be copied into a new on-device account: it say
     '本机存储空间已满，本次更改未能保存，请先导出备份',
   );
   expect(await app.storedAccounts()).toEqual({});
-  expect(await page.evaluate(() => localStorage.getItem('zorvel_fit_v1')?.length)).toBe(before);
+  expect(JSON.stringify(await app.storedDiary())).toBe(before);
 });

@@ -47,6 +47,10 @@ export class IdbDiaryStore implements DiaryStore {
     const top = tx.objectStore('top');
     const meta = tx.objectStore('meta');
     const before: WriteOutcome['before'] = { days: new Map(), top: new Map() };
+    // A refused write aborts the transaction: every request of it fails with it, and only
+    // the transaction's outcome is looked at.
+    const quiet = (request: Promise<unknown>) => void request.catch(() => undefined);
+    quiet(tx.done);
     try {
       if (expect !== undefined) {
         const stored = (await meta.get('rev')) ?? null;
@@ -56,8 +60,8 @@ export class IdbDiaryStore implements DiaryStore {
         }
       }
       if (change.whole) {
-        void days.clear();
-        void top.clear();
+        quiet(days.clear());
+        quiet(top.clear());
       } else {
         // What the records were, for the windows that merge their own changes against it.
         const dates = [...change.days.keys()];
@@ -69,12 +73,12 @@ export class IdbDiaryStore implements DiaryStore {
         dates.forEach((d, i) => before.days.set(d, old[i] ?? null));
         names.forEach((n, i) => before.top.set(n, old[dates.length + i]));
       }
-      for (const [date, row] of change.days) void (row ? days.put(row, date) : days.delete(date));
+      for (const [date, row] of change.days) quiet(row ? days.put(row, date) : days.delete(date));
       for (const [name, value] of change.top) {
-        void (value === undefined ? top.delete(name) : top.put(value, name));
+        quiet(value === undefined ? top.delete(name) : top.put(value, name));
       }
-      void meta.put(RECORD_VERSION, 'version');
-      void meta.put(rev, 'rev');
+      quiet(meta.put(RECORD_VERSION, 'version'));
+      quiet(meta.put(rev, 'rev'));
       await tx.done;
       return { ok: true, before };
     } catch (err) {
