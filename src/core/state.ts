@@ -149,23 +149,32 @@ export function replaceState(next: DiaryState): void {
 }
 
 /**
- * The diary text as start-up read it, kept until a later module that follows changes
- * against it (sync) has taken it: saves made on the first screen before that module loads
- * are then still changes against it.
+ * The diary as start-up read it, kept until a later module that follows changes against
+ * it (sync) has taken it: saves made on the first screen before that module loads are
+ * then still changes against it. Built only when asked for: a stored text is parsed, and
+ * records are put together from what start-up read (`startupRecords`).
  */
-let startupText: string | null | undefined;
+let startupDiary: (() => unknown) | undefined;
 
-/** Hands over the text start-up read, once; undefined when there is none (anymore). */
-export function takeStartupText(): string | null | undefined {
-  const text = startupText;
-  startupText = undefined;
-  return text;
+/** Hands over the diary start-up read, once; undefined when there is none (anymore). */
+export function takeStartupDiary(): (() => unknown) | undefined {
+  const read = startupDiary;
+  startupDiary = undefined;
+  startupRecords = null;
+  return read;
 }
 
 /** Puts the stored diary in place (start-up): it is this window's base, not a change. */
 export function takeStoredState(): void {
   const next = withChangesOfPart(loadState());
-  startupText = baseText;
+  const text = baseText;
+  startupDiary = () => {
+    try {
+      return JSON.parse(text ?? 'null') as unknown;
+    } catch {
+      return null;
+    }
+  };
   replaceState(next);
   replacedWhole = false;
 }
@@ -367,6 +376,13 @@ export function adoptState(incoming: unknown): void {
 }
 
 export function getDayData(date: DateKey): DayRecord {
+  // A day as read, before a screen changes it, while start-up's diary is still wanted.
+  if (startupRecords && !startupRecords.dayTexts.has(date) && !firstScreenOnly) {
+    const read = startupRecords.days.get(date);
+    if (read !== undefined && read === state.days[date]) {
+      startupRecords.dayTexts.set(date, JSON.stringify(read));
+    }
+  }
   let day = state.days[date];
   if (!day) {
     day = createDefaultDay();
@@ -460,6 +476,8 @@ export function resetStateForTests(next: DiaryState = createDefaultState()): voi
   records = null;
   partEditable = false;
   partAsDrawn = null;
+  startupDiary = undefined;
+  startupRecords = null;
   resetRecordsForTests();
 }
 
@@ -505,6 +523,48 @@ export function getDiaryStore(): DiaryStore | null {
   return records;
 }
 
+/**
+ * What start-up read from the records, for `takeStartupDiary`: the days as objects (each
+ * also as text once a screen asked for it, which is before it changes it), the weights and
+ * the other fields as they were read.
+ */
+let startupRecords: {
+  days: Map<DateKey, unknown>;
+  dayTexts: Map<DateKey, string>;
+  weights: Record<DateKey, unknown>;
+  top: Map<string, string>;
+} | null = null;
+
+function keepStartupRecords(loaded: DiaryState): void {
+  const obj = loaded as unknown as Record<string, unknown>;
+  const kept = {
+    days: new Map<DateKey, unknown>(Object.entries(loaded.days)),
+    dayTexts: new Map<DateKey, string>(),
+    weights: { ...loaded.weights },
+    top: new Map(topNames(loaded).map((n) => [n, JSON.stringify(obj[n]) ?? 'null'])),
+  };
+  // Days the first screen changed are merged into the diary's own objects next.
+  if (firstScreenOnly && dirty) {
+    for (const date in state.days) {
+      const day = loaded.days[date];
+      if (day) kept.dayTexts.set(date, JSON.stringify(day));
+    }
+  }
+  startupRecords = kept;
+  startupDiary = () => {
+    const out: Record<string, unknown> = {};
+    for (const [name, text] of kept.top) out[name] = JSON.parse(text) as unknown;
+    const days: Record<string, unknown> = {};
+    for (const [date, day] of kept.days) {
+      const text = kept.dayTexts.get(date);
+      days[date] = text === undefined ? day : (JSON.parse(text) as unknown);
+    }
+    out.days = days;
+    out.weights = kept.weights;
+    return out;
+  };
+}
+
 function noteKnown(next: DiaryState): void {
   knownDays = new Map(Object.entries(next.days));
   knownWeights = new Map(Object.entries(next.weights));
@@ -533,6 +593,11 @@ export function takeStoredRecords(
       ? repairState(rawFromRows(set), { requireSevenRows: true })
       : createDefaultState();
   noteKnown(loaded);
+  // A field the store does not hold as it is now (missing, or repaired) is written with
+  // the next write, as a whole stored text always held every field.
+  for (const [name, text] of topTexts) {
+    if (!set.top.has(name) || JSON.stringify(set.top.get(name)) !== text) topTexts.delete(name);
+  }
   if (journal) {
     // Written again, as changes of this window; the journal goes once they are committed.
     journalled = true;
@@ -545,8 +610,8 @@ export function takeStoredRecords(
     if (journal.whole) replacedWhole = true;
     dirty = true;
   }
+  if (how === 'loaded') keepStartupRecords(loaded);
   const next = withChangesOfPart(loaded);
-  startupText = undefined;
   state = next;
   firstScreenOnly = false;
   if (how === 'loaded') stateReplacedHook.call(next);
@@ -617,14 +682,89 @@ function writeRecords(store: DiaryStore): boolean {
   dirty = false;
   uncommitted.push(change);
   writeFirstScreen();
-  writeChain = writeChain.then(() => commit(store, change));
+  const mirror = accountRecords;
+  if (!mirror) noteUnmirrored(change);
+  writeChain = writeChain.then(() => commit(store, change, mirror));
   return true;
+}
+
+// ── The signed-in on-device account's records ──────────────────────────────────────────
+//
+// An on-device account keeps its diary as a record set of its own. Each write of the
+// diary writes the same changed records there too, never the whole diary; what was
+// written while no account's set was attached (start-up, before the account is known)
+// is written to it when it is attached.
+
+let accountRecords: DiaryStore | null = null;
+/** The set needs every record again: its last write failed, or it was just created. */
+let accountNeedsWhole = false;
+const unmirroredDates = new Set<DateKey>();
+const unmirroredTop = new Set<string>();
+
+function noteUnmirrored(change: RecordChange): void {
+  if (change.whole) {
+    unmirroredTop.add('*');
+    return;
+  }
+  for (const date of change.days.keys()) unmirroredDates.add(date);
+  for (const name of change.top.keys()) unmirroredTop.add(name);
+}
+
+/**
+ * Attaches the signed-in account's record set (null: none), first copying into it the
+ * whole diary (an account just created from it), the records written since the diary was
+ * read (start-up, before the account was known), or nothing (the diary was just taken
+ * from it). Resolves with whether that copy was written.
+ */
+export function setAccountRecords(
+  store: DiaryStore | null,
+  copy: 'whole' | 'since read' | 'nothing',
+): Promise<boolean> {
+  accountRecords = store;
+  accountNeedsWhole = false;
+  const dates = [...unmirroredDates];
+  const names = [...unmirroredTop];
+  unmirroredDates.clear();
+  unmirroredTop.clear();
+  if (!store || copy === 'nothing') return writeChain.then(() => true);
+  const change: RecordChange =
+    copy === 'whole' || names.includes('*')
+      ? wholeChange(state)
+      : { whole: false, days: new Map(dates.map((d) => [d, rowOf(state, d)])), top: new Map() };
+  const obj = state as unknown as Record<string, unknown>;
+  if (!change.whole) for (const name of names) change.top.set(name, obj[name]);
+  if (!change.whole && !change.days.size && !change.top.size) return writeChain.then(() => true);
+  const written = writeChain.then(() => mirrorChange(store, change));
+  writeChain = written.then(() => undefined);
+  return written;
+}
+
+export function getAccountRecords(): DiaryStore | null {
+  return accountRecords;
+}
+
+async function mirrorChange(store: DiaryStore, change: RecordChange): Promise<boolean> {
+  if (store !== accountRecords) return true;
+  const whole = accountNeedsWhole ? wholeChange(state) : change;
+  try {
+    await store.write(whole, newRevision());
+    accountNeedsWhole = false;
+    return true;
+  } catch {
+    // Written whole at the next write: no change may stay behind in the account's set.
+    accountNeedsWhole = true;
+    return false;
+  }
 }
 
 /** Writes refused in a row because another window wrote first. */
 let staleWrites = 0;
 
-async function commit(store: DiaryStore, change: RecordChange): Promise<void> {
+async function commit(
+  store: DiaryStore,
+  change: RecordChange,
+  mirror: DiaryStore | null,
+): Promise<void> {
   if (store !== records) return;
   const rev = newRevision();
   const prev = recordsRev;
@@ -663,9 +803,12 @@ async function commit(store: DiaryStore, change: RecordChange): Promise<void> {
     giveBack(change);
     // Kept where a reload finds it, for as long as the store refuses.
     journalUnwritten();
-  } else if (!uncommitted.length && !dirty && journalled) {
-    localStore.remove(JOURNAL_KEY);
-    journalled = false;
+  } else {
+    if (mirror && !(await mirrorChange(mirror, change))) ok = false;
+    if (!uncommitted.length && !dirty && journalled) {
+      localStore.remove(JOURNAL_KEY);
+      journalled = false;
+    }
   }
   diaryWriteHook.call(ok, chars);
 }
@@ -837,4 +980,8 @@ function resetRecordsForTests(): void {
   writeChain = Promise.resolve();
   journalled = false;
   staleWrites = 0;
+  accountRecords = null;
+  accountNeedsWhole = false;
+  unmirroredDates.clear();
+  unmirroredTop.clear();
 }

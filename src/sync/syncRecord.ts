@@ -1,7 +1,7 @@
 import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/record';
 import { dayBody, uploadValueField } from '../core/recordUpload';
-import { getLocalStore, state, takeStartupText } from '../core/state';
+import { getLocalStore, state, takeStartupDiary } from '../core/state';
 import type { DateKey } from '../core/types';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
 import {
@@ -162,19 +162,20 @@ export function rememberDiary(): void {
  * of it, are then noted against it when they are written.
  */
 export function rememberStoredDiary(): void {
-  rememberText(getLocalStore().get(STORAGE_KEY));
+  rememberRead(() => {
+    try {
+      return JSON.parse(getLocalStore().get(STORAGE_KEY) ?? 'null') as unknown;
+    } catch {
+      return null;
+    }
+  });
 }
 
-/** The snapshot of a diary as text: what was stored, or what start-up read. */
-function rememberText(text: string | null): void {
+/** The snapshot of a diary: what was stored, or what start-up read (read only when needed). */
+function rememberRead(read: () => unknown): void {
   seen = new Map();
   if (getAccountKind() !== 'server') return;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text ?? 'null');
-  } catch {
-    stored = null;
-  }
+  const stored = read();
   if (!isPlainObject(stored)) return rememberDiary();
   const days = isPlainObject(stored.days) ? stored.days : {};
   const weights = isPlainObject(stored.weights) ? stored.weights : {};
@@ -243,7 +244,7 @@ export function diaryReplaced(): void {
   loaded = true;
   // The diary start-up read, when this module arrives after it: the first screen's saves
   // made meanwhile are replayed next and must show as changes against it.
-  const startup = first ? takeStartupText() : undefined;
-  if (startup !== undefined) rememberText(startup);
+  const startup = first ? takeStartupDiary() : undefined;
+  if (startup !== undefined) rememberRead(startup);
   else rememberDiary();
 }
