@@ -792,6 +792,9 @@ async function commit(
   } catch {
     ok = false;
   }
+  // The account's records follow before the change counts as committed: until then, the
+  // journal holds it for both.
+  if (ok && mirror && !(await mirrorChange(mirror, change))) ok = false;
   uncommitted = uncommitted.filter((c) => c !== change);
   if (stale) {
     staleWrites++;
@@ -803,12 +806,9 @@ async function commit(
     giveBack(change);
     // Kept where a reload finds it, for as long as the store refuses.
     journalUnwritten();
-  } else {
-    if (mirror && !(await mirrorChange(mirror, change))) ok = false;
-    if (!uncommitted.length && !dirty && journalled) {
-      localStore.remove(JOURNAL_KEY);
-      journalled = false;
-    }
+  } else if (!uncommitted.length && !dirty && journalled) {
+    localStore.remove(JOURNAL_KEY);
+    journalled = false;
   }
   diaryWriteHook.call(ok, chars);
 }
