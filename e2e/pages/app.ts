@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readStoredDiary } from '../support/storedDiary';
+import { databaseSettled, readStoredDiary } from '../support/storedDiary';
 
 /** The app's frame: start-up, navigation, date controls, theme and messages. */
 export class AppPage {
@@ -74,6 +74,7 @@ export class AppPage {
         timeout: 2000,
       })
       .catch(() => undefined);
+    await databaseSettled(this.page);
   }
 
   /**

@@ -18,6 +18,7 @@ export function readRows(page: Page, name = 'zorvel_diary'): Promise<Rows | null
   return page.evaluate(
     (dbName) =>
       new Promise<Rows | null>((resolve) => {
+        if (typeof indexedDB === 'undefined' || !indexedDB) return resolve(null);
         const req = indexedDB.open(dbName);
         req.onupgradeneeded = () => req.transaction?.abort();
         req.onerror = () => resolve(null);
@@ -104,4 +105,46 @@ export async function removeStoredDiary(page: Page): Promise<void> {
       req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
     });
   });
+}
+
+/**
+ * Resolves once the app's database has settled: its last write's token stays the same
+ * for a while. Each look is a writing transaction of its own, so it waits for the app's
+ * transactions begun before it.
+ */
+export async function databaseSettled(page: Page, name = 'zorvel_diary'): Promise<void> {
+  const look = () =>
+    page.evaluate(
+      (dbName) =>
+        new Promise<unknown>((resolve) => {
+          if (typeof indexedDB === 'undefined' || !indexedDB) return resolve(null);
+          const req = indexedDB.open(dbName);
+          req.onupgradeneeded = () => req.transaction?.abort();
+          req.onerror = () => resolve(null);
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('meta')) {
+              db.close();
+              return resolve(null);
+            }
+            const get = db
+              .transaction(['days', 'top', 'meta'], 'readwrite')
+              .objectStore('meta')
+              .get('rev');
+            get.onsuccess = () => {
+              db.close();
+              resolve(get.result);
+            };
+            get.onerror = () => resolve(null);
+          };
+        }),
+      name,
+    );
+  let last = await look();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(250);
+    const now = await look();
+    if (now === last) return;
+    last = now;
+  }
 }
