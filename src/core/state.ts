@@ -677,6 +677,7 @@ function giveBack(change: RecordChange): void {
 }
 
 function writeRecords(store: DiaryStore): boolean {
+  const sentAt = performance.now();
   const change = collectChange();
   noteSent(change);
   dirty = false;
@@ -684,7 +685,11 @@ function writeRecords(store: DiaryStore): boolean {
   writeFirstScreen();
   const mirror = accountRecords;
   if (!mirror) noteUnmirrored(change);
-  writeChain = writeChain.then(() => commit(store, change, mirror));
+  writeChain = writeChain.then(async () => {
+    await commit(store, change, mirror);
+    // The write from the change's collection to its commit, for the bench.
+    performance.measure?.('zorvel:write', { start: sentAt });
+  });
   return true;
 }
 
