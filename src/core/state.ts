@@ -387,6 +387,10 @@ export function getDayData(date: DateKey): DayRecord {
   if (!day) {
     day = createDefaultDay();
     state.days[date] = day;
+    if (records) {
+      changedDates.add(date);
+      createdDays++;
+    }
   }
   return day;
 }
@@ -498,6 +502,8 @@ let knownWeights = new Map<DateKey, unknown>();
 let topTexts = new Map<string, string>();
 /** Dates saved since the last write. */
 const changedDates = new Set<DateKey>();
+/** Days getDayData created since the last write (they are among `changedDates`). */
+let createdDays = 0;
 /** Changes sent to the store and not committed yet, oldest first. */
 let uncommitted: RecordChange[] = [];
 /** The store's token of the last write this window wrote or took in. */
@@ -566,6 +572,7 @@ function keepStartupRecords(loaded: DiaryState): void {
 }
 
 function noteKnown(next: DiaryState): void {
+  createdDays = 0;
   knownDays = new Map(Object.entries(next.days));
   knownWeights = new Map(Object.entries(next.weights));
   topTexts = new Map();
@@ -628,10 +635,18 @@ function collectChange(): RecordChange {
   const dates = new Set(changedDates);
   dates.add(selectedDate);
   const { days, weights } = state;
-  for (const date in days) if (knownDays.get(date) !== days[date]) dates.add(date);
-  for (const date in weights) if (knownWeights.get(date) !== weights[date]) dates.add(date);
-  for (const date of knownDays.keys()) if (!(date in days)) dates.add(date);
-  for (const date of knownWeights.keys()) if (!(date in weights)) dates.add(date);
+  // Saves name the dates they change and screens create days through getDayData; a day or
+  // weight added or removed past both shows in the counts, and only then is every date
+  // compared (that costs a pass over the whole diary).
+  if (
+    Object.keys(days).length !== knownDays.size + createdDays ||
+    Object.keys(weights).length !== knownWeights.size
+  ) {
+    for (const date in days) if (knownDays.get(date) !== days[date]) dates.add(date);
+    for (const date in weights) if (knownWeights.get(date) !== weights[date]) dates.add(date);
+    for (const date of knownDays.keys()) if (!(date in days)) dates.add(date);
+    for (const date of knownWeights.keys()) if (!(date in weights)) dates.add(date);
+  }
   const change: RecordChange = { whole: false, days: new Map(), top: new Map() };
   for (const date of dates) change.days.set(date, rowOf(state, date));
   const obj = state as unknown as Record<string, unknown>;
@@ -661,6 +676,7 @@ function noteSent(change: RecordChange): void {
     }
   }
   changedDates.clear();
+  createdDays = 0;
   replacedWhole = false;
 }
 
@@ -682,7 +698,7 @@ function writeRecords(store: DiaryStore): boolean {
   noteSent(change);
   dirty = false;
   uncommitted.push(change);
-  writeFirstScreen();
+  refreshFirstScreenSoon();
   const mirror = accountRecords;
   if (!mirror) noteUnmirrored(change);
   writeChain = writeChain.then(async () => {
@@ -691,6 +707,27 @@ function writeRecords(store: DiaryStore): boolean {
     performance.measure?.('zorvel:write', { start: sentAt });
   });
   return true;
+}
+
+/**
+ * The first-screen copy reads the whole diary (every check-in, every weight): it is
+ * rewritten a while after a write, once the browser is idle, not as part of it; several
+ * writes close together share one. Leaving the page writes it at once (`journalUnwritten`).
+ */
+const FIRST_SCREEN_AFTER_MS = 1500;
+let firstScreenDue = false;
+function refreshFirstScreenSoon(): void {
+  if (firstScreenDue) return;
+  firstScreenDue = true;
+  const run = () => {
+    if (!firstScreenDue) return;
+    firstScreenDue = false;
+    if (!firstScreenOnly) writeFirstScreen();
+  };
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, FIRST_SCREEN_AFTER_MS);
 }
 
 // ── The signed-in on-device account's records ──────────────────────────────────────────
@@ -742,10 +779,6 @@ export function setAccountRecords(
   const written = writeChain.then(() => mirrorChange(store, change));
   writeChain = written.then(() => undefined);
   return written;
-}
-
-export function getAccountRecords(): DiaryStore | null {
-  return accountRecords;
 }
 
 async function mirrorChange(store: DiaryStore, change: RecordChange): Promise<boolean> {
@@ -838,6 +871,10 @@ export function recordsSettled(): Promise<void> {
  */
 export function journalUnwritten(): void {
   if (!records && !partAsDrawn) return;
+  if (firstScreenDue && !firstScreenOnly) {
+    firstScreenDue = false;
+    writeFirstScreen();
+  }
   const changes = [...uncommitted];
   if (dirty) changes.push(collectChange());
   if (!changes.length) return;
@@ -987,6 +1024,7 @@ function resetRecordsForTests(): void {
   staleWrites = 0;
   accountRecords = null;
   accountNeedsWhole = false;
+  firstScreenDue = false;
   unmirroredDates.clear();
   unmirroredTop.clear();
 }
