@@ -256,3 +256,20 @@ describe('another window', () => {
     expect(sent.at(-1)?.days.map(([d]) => d)).toContain(D);
   });
 });
+
+describe('days replaced without naming their date', () => {
+  it('a day put in whole by a save that names no date (as sync does) is written', async () => {
+    const store = await wholeStored(longDiary(1));
+    takeStoredRecords(store, await store.read());
+    store.writes = [];
+    state.days['2024-06-01'] = { checkedIn: false, foods: [], exercises: [], waterCups: 7 };
+    state.weights['2024-06-01'] = 66;
+    saveState('');
+    await recordsSettled();
+    expect([...(store.writes[0]?.days.keys() ?? [])]).toContain('2024-06-01');
+    expect(store.stored?.days.get('2024-06-01')).toEqual({
+      day: { checkedIn: false, foods: [], exercises: [], waterCups: 7 },
+      weight: 66,
+    });
+  });
+});

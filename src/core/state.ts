@@ -295,6 +295,10 @@ export function saveState(uploadDate: DateKey = selectedDate): void {
   if (uploadDate) {
     pendingUploads.push(uploadDate);
     changedDates.add(uploadDate);
+  } else {
+    // A save that names no date (the profile, a list, days put in by sync) may have
+    // replaced any day: the next write compares every date.
+    compareAllDates = true;
   }
   if (deferWrites) scheduleFlush();
   else flushState();
@@ -504,6 +508,7 @@ let topTexts = new Map<string, string>();
 const changedDates = new Set<DateKey>();
 /** Days getDayData created since the last write (they are among `changedDates`). */
 let createdDays = 0;
+let compareAllDates = false;
 /** Changes sent to the store and not committed yet, oldest first. */
 let uncommitted: RecordChange[] = [];
 /** The store's token of the last write this window wrote or took in. */
@@ -636,9 +641,10 @@ function collectChange(): RecordChange {
   dates.add(selectedDate);
   const { days, weights } = state;
   // Saves name the dates they change and screens create days through getDayData; a day or
-  // weight added or removed past both shows in the counts, and only then is every date
-  // compared (that costs a pass over the whole diary).
+  // weight added or removed past both shows in the counts, and only then, or after a save
+  // that named no date, is every date compared (a pass over the whole diary).
   if (
+    compareAllDates ||
     Object.keys(days).length !== knownDays.size + createdDays ||
     Object.keys(weights).length !== knownWeights.size
   ) {
@@ -677,6 +683,7 @@ function noteSent(change: RecordChange): void {
   }
   changedDates.clear();
   createdDays = 0;
+  compareAllDates = false;
   replacedWhole = false;
 }
 
