@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDiaryStore } from './diaryStore';
+import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
 import { getDayData, recordsSettled, saveState, state, takeStoredRecords } from './state';
 import { MemoryLocalStore } from './stores';

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDiaryStore, rawFromRows } from '../core/diaryStore';
+import { rawFromRows } from '../core/diaryStore';
+import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { openIdbDiaryStore } from '../core/idbDiaryStore';
 import { LOCAL_ACCOUNTS_KEY } from '../core/keys';
 import { repairState } from '../core/repair';
