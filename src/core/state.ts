@@ -66,9 +66,12 @@ export const diaryWriteHook = createHook<[ok: boolean, chars: number]>();
 export const stateReplacedHook = createHook<[DiaryState]>();
 /**
  * Called when another window's record was taken in (with this window's unwritten changes
- * applied to it): the panels are redrawn; forms, date and view stay as they are.
+ * applied to it): the panels are redrawn; forms, date and view stay as they are. Where
+ * the diary is kept as records, the second argument holds the records as that window
+ * stored them (whole, or the ones it wrote): what this window's own changes, written
+ * next, are changes against.
  */
-export const stateTakenInHook = createHook<[DiaryState]>();
+export const stateTakenInHook = createHook<[DiaryState, RecordChange?]>();
 
 /**
  * Several windows share one diary. Each write also stores a new revision beside it; before
@@ -593,8 +596,9 @@ function noteKnown(next: DiaryState): void {
 export function takeStoredRecords(
   store: DiaryStore,
   stored: StoredDiary | null,
-  how: 'loaded' | 'taken in' = 'loaded',
+  takenIn?: RecordChange,
 ): void {
+  const how = takenIn ? 'taken in' : 'loaded';
   records = store;
   const journal = how === 'loaded' ? readJournal() : null;
   const set = stored ?? emptyStoredDiary();
@@ -627,7 +631,7 @@ export function takeStoredRecords(
   state = next;
   firstScreenOnly = false;
   if (how === 'loaded') stateReplacedHook.call(next);
-  else stateTakenInHook.call(next);
+  else stateTakenInHook.call(next, takenIn);
   if (!journal) replacedWhole = false;
   if (dirty) {
     if (deferWrites) scheduleFlush();
@@ -941,8 +945,9 @@ export function takeInRecords(msg: RecordsWritten): void {
       // This window's own unwritten records stay its own, over the new diary.
       const mine = dirty ? collectChange() : null;
       const set = stored ?? emptyStoredDiary();
+      const theirs: RecordChange = { whole: true, days: new Map(set.days), top: new Map(set.top) };
       if (mine && !mine.whole) applyChange(set, mine);
-      takeStoredRecords(store, set, 'taken in');
+      takeStoredRecords(store, set, theirs);
       if (mine && !mine.whole) {
         giveBack(mine);
         flushState();
@@ -951,6 +956,12 @@ export function takeInRecords(msg: RecordsWritten): void {
     return;
   }
   recordsRev = msg.rev;
+  // The records as that window stored them, before this window merges into their objects.
+  const stored: RecordChange = structuredClone({
+    whole: false,
+    days: new Map(msg.days.map(([date, , after]) => [date, after])),
+    top: new Map(msg.top.map(([name, , after]) => [name, after])),
+  });
   const pending = collectPendingDates();
   const obj = state as unknown as Record<string, unknown>;
   const mini = (days: Record<string, unknown>, weights: Record<string, unknown>) =>
@@ -997,7 +1008,7 @@ export function takeInRecords(msg: RecordsWritten): void {
     }
     for (const [name] of msg.top) if (name in merged) obj[name] = merged[name];
   }
-  stateTakenInHook.call(state);
+  stateTakenInHook.call(state, stored);
   if (dirty || conflicts) {
     dirty = true;
     flushState();

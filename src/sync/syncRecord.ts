@@ -2,7 +2,8 @@ import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/record';
 import { dayBody, uploadValueField } from '../core/recordUpload';
 import { getLocalStore, state, takeStartupDiary } from '../core/state';
-import type { DateKey } from '../core/types';
+import type { DateKey, DiaryState } from '../core/types';
+import type { RecordChange } from '../core/diaryStore';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
 import {
   type DayBody,
@@ -161,7 +162,8 @@ export function rememberDiary(): void {
  * That window noted its own changes; this window's changes not yet written, applied on top
  * of it, are then noted against it when they are written.
  */
-export function rememberStoredDiary(): void {
+export function rememberStoredDiary(_taken?: DiaryState, stored?: RecordChange): void {
+  if (stored) return rememberRecords(stored);
   rememberRead(() => {
     try {
       return JSON.parse(getLocalStore().get(STORAGE_KEY) ?? 'null') as unknown;
@@ -183,6 +185,29 @@ function rememberRead(read: () => unknown): void {
     seen.set(date, shapeOf(dayBody(days[date], weights[date])));
   }
   seenProfile = isPlainObject(stored.profile) ? structuredClone(stored.profile) : seenProfile;
+}
+
+/**
+ * The same where the diary is kept as records: the other window announced the records it
+ * wrote (or the store was read whole), and those are the snapshot of their dates. The
+ * diary in memory would not do: it already holds this window's unwritten changes, which
+ * would then never be noted.
+ */
+function rememberRecords(stored: RecordChange): void {
+  if (getAccountKind() !== 'server') return;
+  if (stored.whole) {
+    const days: Record<DateKey, unknown> = {};
+    const weights: Record<DateKey, unknown> = {};
+    for (const [date, row] of stored.days) {
+      if (row && 'day' in row) days[date] = row.day;
+      if (row && 'weight' in row) weights[date] = row.weight;
+    }
+    rememberRead(() => ({ days, weights, profile: stored.top.get('profile') }));
+    return;
+  }
+  for (const [date, row] of stored.days) seen.set(date, shapeOf(dayBody(row?.day, row?.weight)));
+  const profile = stored.top.get('profile');
+  if (isPlainObject(profile)) seenProfile = structuredClone(profile);
 }
 
 export function rememberDay(date: DateKey): void {
