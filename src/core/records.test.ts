@@ -1,14 +1,19 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDashboard } from '../dashboard';
+import { leavePage, startOnNewPage } from '../../test/support/startTestKit';
+import { firstScreenText } from './firstScreen';
+import { UNREADABLE_DATABASE_MESSAGE } from './startup';
 import { setClock } from './dates';
 import { moveDiaryIntoStore } from './diaryMigration';
 import { rawFromRows, type DiaryStore } from './diaryStore';
 import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { openIdbDiaryStore } from './idbDiaryStore';
-import { JOURNAL_KEY, STORAGE_KEY } from './keys';
+import { FIRST_SCREEN_KEY, JOURNAL_KEY, STORAGE_KEY } from './keys';
 import { repairState } from './repair';
 import {
   diaryWriteHook,
+  flushState,
   getDayData,
   journalUnwritten,
   recordsSettled,
@@ -272,5 +277,41 @@ describe('days replaced without naming their date', () => {
       day: { checkedIn: false, foods: [], exercises: [], waterCups: 7 },
       weight: 66,
     });
+  });
+});
+
+describe('a database that opens but cannot be read', () => {
+  beforeAll(() => installDashboard());
+  afterEach(() => leavePage());
+
+  it('keeps the first screen’s part, says so, writes nothing there, and journals the change for the start that can read it', async () => {
+    const diary = longDiary(1);
+    diary.profile.age = 41;
+    diary.customFoods = [{ id: 7, name: '自制饼', meal: '早餐', calories: 210 }];
+    const store = await wholeStored(diary);
+    local.set(FIRST_SCREEN_KEY, firstScreenText(diary, D));
+    const unreadable: DiaryStore = {
+      read: () => Promise.reject(new DOMException('gone', 'UnknownError')),
+      write: vi.fn(() => Promise.reject(new DOMException('gone', 'UnknownError'))),
+    };
+    await startOnNewPage(local, new MemorySecretStore(), { diary: unreadable });
+    expect(document.getElementById('toast')?.textContent).toBe(UNREADABLE_DATABASE_MESSAGE);
+    expect(state.profile.age).toBe(41);
+    expect(state.days[D]?.checkedIn).toBe(true);
+
+    getDayData(D).waterCups = 7;
+    saveState(D);
+    flushState();
+    journalUnwritten();
+    expect(unreadable.write).not.toHaveBeenCalled();
+
+    // A later start that reads the records: the change is there, and nothing else moved.
+    resetStateForTests();
+    setSelectedDate(D);
+    takeStoredRecords(store, await store.read());
+    expect(state.days[D]?.waterCups).toBe(7);
+    expect(state.customFoods).toEqual(diary.customFoods);
+    expect(state.profile.age).toBe(41);
+    expect(Object.keys(state.days)).toHaveLength(Object.keys(diary.days).length);
   });
 });

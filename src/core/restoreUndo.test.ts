@@ -124,7 +124,7 @@ describe('a way back from a restore', () => {
 class HeldStore extends MemoryDiaryStore {
   private release: () => void = () => undefined;
   private held = new Promise<void>((resolve) => (this.release = resolve));
-  write(...args: Parameters<MemoryDiaryStore['write']>) {
+  override write(...args: Parameters<MemoryDiaryStore['write']>) {
     return this.held.then(() => super.write(...args));
   }
   letThrough(refuse = false): void {

@@ -1,4 +1,5 @@
 import { getTodayStr } from './dates';
+import { createDefaultState } from './defaults';
 import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
@@ -122,6 +123,10 @@ export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页�
 
 /** Said once at start-up where the browser's database cannot be opened. */
 export const NO_DATABASE_MESSAGE = '本机数据库不可用，暂以浏览器存储保存';
+
+/** Said where the browser's database opens but its records cannot be read. */
+export const UNREADABLE_DATABASE_MESSAGE =
+  '本机数据库暂时无法读取，请稍后重新打开；本次修改会先记下';
 
 /**
  * Hooks whose calls before the features are installed must still reach them, besides the
@@ -326,7 +331,15 @@ async function loadDiaryFrom(
   const store = await opening;
   if (store) {
     const stillThere = local.get(STORAGE_KEY) !== null;
-    const stored = stillThere ? await moveDiaryIntoStore(local, store) : await readOrNull(store);
+    const stored = stillThere ? await moveDiaryIntoStore(local, store) : await readOrFail(store);
+    if (stored === UNREADABLE) {
+      // A database that opens but cannot be read is not an empty diary: nothing is written
+      // to it. The part drawn stays on screen (or a blank one), and what is changed on it
+      // goes to the journal, which the next start that reads the records replays over them.
+      if (!isFirstScreenState()) showFirstScreenState(createDefaultState(), new Set());
+      showToast(UNREADABLE_DATABASE_MESSAGE);
+      return;
+    }
     if (!stillThere || stored) {
       const drawn = isFirstScreenState();
       takeStoredRecords(store, stored);
@@ -345,11 +358,17 @@ async function loadDiaryFrom(
   setFirstScreenEditable(false);
 }
 
-async function readOrNull(store: DiaryStore) {
-  try {
-    return await store.read();
-  } catch {
-    return null;
+const UNREADABLE = Symbol('unreadable');
+
+/** The stored records; a read that fails is tried twice more before it counts as failed. */
+async function readOrFail(store: DiaryStore) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await store.read();
+    } catch {
+      if (attempt === 2) return UNREADABLE;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 }
 

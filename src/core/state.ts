@@ -187,6 +187,9 @@ export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<Dat
   firstScreenCheckins = checkins;
   firstScreenOnly = true;
   partAsDrawn = partEditable ? structuredClone(part) : null;
+  // What a page left now journals is what changed on the part, not the part itself: its
+  // blank personal lists would otherwise replace the stored ones at the next start.
+  if (partAsDrawn) noteKnown(part);
 }
 
 /**
