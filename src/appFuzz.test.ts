@@ -21,12 +21,12 @@ import { startOnNewPage } from '../test/support/startTestKit';
 import {
   flushState,
   isFirstScreenState,
-  loadState,
   saveState,
   setSelectedDate,
   state,
   stateReplacedHook,
 } from './core/state';
+import { loadState } from './core/diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import { uploadWeightOf } from './core/recordUpload';
 import type { DiaryState } from './core/types';

@@ -1,7 +1,9 @@
 import type { DiaryStore, RecordChange, StoredDiary } from './diaryStore';
 import { wholeChange } from './diaryStore';
 import { DIARY_REVISION_KEY, STORAGE_KEY } from './keys';
-import { parseDiary } from './state';
+import { createDefaultState } from './defaults';
+import { repairState } from './repair';
+import type { DiaryState } from './types';
 import type { LocalStore } from './stores';
 
 /**
@@ -43,4 +45,19 @@ export function holdsEvery(stored: StoredDiary, change: RecordChange): boolean {
     if (textOf(stored.top.get(name)) !== textOf(value)) return false;
   }
   return true;
+}
+
+/** A stored diary text as a repaired record (a default one for none or a damaged one). */
+export function parseDiary(text: string | null): DiaryState {
+  if (!text) return createDefaultState();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return createDefaultState();
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return createDefaultState();
+  }
+  return repairState(parsed, { requireSevenRows: true });
 }

@@ -23,10 +23,9 @@ import {
   setSelectedDate,
   setStores,
   state,
-  takeInRecords,
-  takeStoredRecords,
   type RecordsWritten,
 } from './state';
+import { takeStoredRecords, takeInRecords } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';
 

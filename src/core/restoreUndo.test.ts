@@ -16,14 +16,8 @@ import type { DiaryState } from './types';
 import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { RECORD_VERSION } from './record';
 import { loadSafetyCopyTime, readSafetyCopy, removeSafetyCopy } from './safetyCopy';
-import {
-  journalUnwritten,
-  replaceState,
-  resetStateForTests,
-  saveState,
-  state,
-  takeStoredRecords,
-} from './state';
+import { journalUnwritten, replaceState, resetStateForTests, saveState, state } from './state';
+import { takeStoredRecords } from './diaryWrites';
 import type { MemoryLocalStore } from './stores';
 import { mountApp } from '../../test/support/mountApp';
 

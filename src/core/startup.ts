@@ -3,7 +3,7 @@ import { createDefaultState } from './defaults';
 import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
 import { firstScreenText, readFirstScreen } from './firstScreen';
-import { FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
+import { FIRST_SCREEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import {
   applyStartTheme,
@@ -26,12 +26,10 @@ import {
   setFirstScreenEditable,
   setSelectedDate,
   setStores,
-  takeStoredRecords,
   showFirstScreenState,
   state,
   stateReplacedHook,
   stateTakenInHook,
-  takeStoredState,
   writeFirstScreen,
 } from './state';
 import { reportStoreWrite, storeWrittenHook } from './storagePressure';
@@ -40,8 +38,7 @@ import { firstLogHook } from './logHooks';
 import { showToast } from './toast';
 import { installWindows } from './windows';
 import type { DiaryStore } from './diaryStore';
-import { moveDiaryIntoStore } from './diaryMigration';
-import { openIdbDiaryStore } from './idbDiaryStore';
+import type * as DiaryWrites from './diaryWrites';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -98,6 +95,24 @@ export interface StartOptions {
    * Without it, every module is installed before start-up.
    */
   loadFeatures?: () => Promise<void>;
+  /**
+   * Loads the diary's write path (in the built app, its own script), which registers
+   * itself through `registerStore`; loaded from the very start, beside the first screen.
+   * Without it, the write path must be registered before start-up.
+   */
+  loadStore?: () => Promise<void>;
+}
+
+/** What the store's script hands to start-up (core/diaryWrites.ts). */
+export type StoreScript = Pick<
+  typeof DiaryWrites,
+  'openDiaryStore' | 'loadRecords' | 'takeStoredState'
+>;
+
+let storeScript: StoreScript | null = null;
+
+export function registerStore(store: StoreScript): void {
+  storeScript = store;
 }
 
 /** What the second script hands to start-up. */
@@ -157,20 +172,22 @@ export async function start(options: StartOptions): Promise<void> {
   setStores(local, new MemorySecretStore());
   const today = getTodayStr();
   setSelectedDate(today);
-  // The dashboard is drawn from the diary's first-screen copy when there is one; the whole
-  // diary is read right after that screen has been painted.
-  // The diary's store opens while the first screen is drawn from its copy.
+  // The store's script loads from the very start. The dashboard is drawn from the diary's
+  // first-screen copy when there is one, meanwhile; the whole diary is read right after
+  // that screen has been painted (else first).
+  const storeIn = loadStoreScript(options.loadStore);
   const wantsRecords = options.diary !== null && (options.diary !== undefined || !options.local);
+  // The diary's store opens while the first screen is drawn from its copy.
   const opening: Promise<DiaryStore | null> = wantsRecords
     ? options.diary
       ? Promise.resolve(options.diary)
-      : openIdbDiaryStore()
+      : storeIn.then((store) => store?.openDiaryStore() ?? null)
     : Promise.resolve(null);
   setFirstScreenEditable(wantsRecords);
   const firstScreen = readFirstScreen(local.get(FIRST_SCREEN_KEY), today);
   if (firstScreen) showFirstScreenState(firstScreen.state, firstScreen.checkins);
-  else if (wantsRecords) await loadDiaryFrom(opening, local, today);
-  else loadDiary(today);
+  else if (wantsRecords) await loadDiaryFrom(storeIn, opening, local, today);
+  else loadDiary(await storeIn, today);
   startupSteps.readSettings.call();
 
   if (!takePageFrame(options.root)) await frameFromFeatures(options.root, load);
@@ -192,14 +209,15 @@ export async function start(options: StartOptions): Promise<void> {
   if (firstScreen && wantsRecords) {
     // The part on screen takes changes meanwhile; they are applied to the diary when in.
     await afterPaint();
-    await loadDiaryFrom(opening, local, today);
+    await loadDiaryFrom(storeIn, opening, local, today);
   } else if (firstScreen) {
     // Any input before the diary is in reads it at once, before a handler sees the part.
     const early = () => {
-      if (isFirstScreenState()) loadDiary(today);
+      if (isFirstScreenState()) loadDiary(storeScript, today);
     };
     for (const type of EARLY_EVENTS) window.addEventListener(type, early, true);
     await afterPaint();
+    await storeIn;
     early();
     for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
   }
@@ -304,72 +322,71 @@ const EARLY_EVENTS = [
 ] as const;
 
 /**
- * Reads the whole diary and puts it in place. After a first screen drawn from the copy, the
- * panels are drawn again from the diary (the same figures, unless the copy was out of date)
- * and a copy that no longer matches is stored afresh.
+ * The store's script, once: loaded by `load` when given, else the one registered already.
+ * Null when it cannot be loaded: the first screen stays as it is drawn, and says so.
  */
-function loadDiary(today: string): void {
-  const drawn = isFirstScreenState();
-  takeStoredState();
-  if (drawn) {
-    refreshFirstScreen(today);
-    renderAll();
-    performance.mark?.('zorvel:diary-loaded');
+async function loadStoreScript(load?: () => Promise<void>): Promise<StoreScript | null> {
+  if (load && !storeScript) {
+    try {
+      await load();
+    } catch {
+      // said below
+    }
   }
+  if (!storeScript) showToast(FEATURES_FAILED_MESSAGE);
+  return storeScript;
 }
 
 /**
- * Reads the diary from its own store, moving it there first from the LocalStore when an
- * earlier build left it there. Where the store cannot be opened, or the move failed, this
- * start keeps the diary in the LocalStore (the move is tried again at the next start).
+ * Reads the whole diary from the LocalStore and puts it in place. After a first screen
+ * drawn from the copy, the panels are drawn again from the diary (the same figures, unless
+ * the copy was out of date) and a copy that no longer matches is stored afresh.
+ */
+function loadDiary(store: StoreScript | null, today: string): void {
+  if (!store) return;
+  const drawn = isFirstScreenState();
+  store.takeStoredState();
+  if (drawn) diaryIn(today);
+}
+
+function diaryIn(today: string): void {
+  refreshFirstScreen(today);
+  renderAll();
+  performance.mark?.('zorvel:diary-loaded');
+}
+
+/**
+ * Reads the diary from its own store (core/diaryWrites.ts). Where the store cannot be
+ * opened, or the move of a LocalStore diary into it failed, this start keeps the diary in
+ * the LocalStore (the move is tried again at the next start).
  */
 async function loadDiaryFrom(
+  storeIn: Promise<StoreScript | null>,
   opening: Promise<DiaryStore | null>,
   local: LocalStore,
   today: string,
 ): Promise<void> {
+  const script = await storeIn;
+  if (!script) return;
   const store = await opening;
-  if (store) {
-    const stillThere = local.get(STORAGE_KEY) !== null;
-    const stored = stillThere ? await moveDiaryIntoStore(local, store) : await readOrFail(store);
-    if (stored === UNREADABLE) {
-      // A database that opens but cannot be read is not an empty diary: nothing is written
-      // to it. The part drawn stays on screen (or a blank one), and what is changed on it
-      // goes to the journal, which the next start that reads the records replays over them.
-      if (!isFirstScreenState()) showFirstScreenState(createDefaultState(), new Set());
-      showToast(UNREADABLE_DATABASE_MESSAGE);
-      return;
-    }
-    if (!stillThere || stored) {
-      const drawn = isFirstScreenState();
-      takeStoredRecords(store, stored);
-      if (drawn) {
-        refreshFirstScreen(today);
-        renderAll();
-        performance.mark?.('zorvel:diary-loaded');
-      }
-      return;
-    }
-  } else {
-    showToast(NO_DATABASE_MESSAGE);
+  const drawn = isFirstScreenState();
+  const outcome = await script.loadRecords(store, local);
+  if (outcome === 'unreadable') {
+    // A database that opens but cannot be read is not an empty diary: nothing is written
+    // to it. The part drawn stays on screen (or a blank one), and what is changed on it
+    // goes to the journal, which the next start that reads the records replays over them.
+    if (!drawn) showFirstScreenState(createDefaultState(), new Set());
+    showToast(UNREADABLE_DATABASE_MESSAGE);
+    return;
   }
+  if (outcome === 'records') {
+    if (drawn) diaryIn(today);
+    return;
+  }
+  if (!store) showToast(NO_DATABASE_MESSAGE);
   // The first screen's part takes no changes from here on: the diary is read at once.
-  loadDiary(today);
+  loadDiary(script, today);
   setFirstScreenEditable(false);
-}
-
-const UNREADABLE = Symbol('unreadable');
-
-/** The stored records; a read that fails is tried twice more before it counts as failed. */
-async function readOrFail(store: DiaryStore) {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await store.read();
-    } catch {
-      if (attempt === 2) return UNREADABLE;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
 }
 
 /** Stores the first-screen copy afresh when the stored one no longer matches the diary. */

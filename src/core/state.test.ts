@@ -9,7 +9,6 @@ import {
   getDayData,
   getLatestWeight,
   getSortedWeightEntries,
-  loadState,
   replaceState,
   resetStateForTests,
   saveState,
@@ -18,6 +17,7 @@ import {
   state,
   whileDrawing,
 } from './state';
+import { loadState } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 
 let local: MemoryLocalStore;

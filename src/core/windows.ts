@@ -1,15 +1,7 @@
 import { createHook } from './hooks';
 import { DIARY_REVISION_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import { applyTheme, currentTheme } from './shell';
-import {
-  flushState,
-  getLocalStore,
-  journalUnwritten,
-  recordsWrittenHook,
-  takeInFromOtherWindow,
-  takeInRecords,
-  type RecordsWritten,
-} from './state';
+import { flushState, getLocalStore, journalUnwritten, takeInFromOtherWindow } from './state';
 
 /**
  * Several windows of the app on one device (tabs, an installed window beside a tab) share
@@ -55,32 +47,7 @@ function onStorage(ev: StorageEvent): void {
   settingChangedHook.call(key, ev.newValue);
 }
 
-/** The channel on which windows announce the records they wrote to the diary's store. */
-export const RECORDS_CHANNEL = 'zorvel_diary_records';
-
-/** Announces this window's writes and takes in the others'; returns the detach. */
-function shareRecords(): () => void {
-  if (typeof BroadcastChannel !== 'function') return () => undefined;
-  let channel: BroadcastChannel;
-  try {
-    channel = new BroadcastChannel(RECORDS_CHANNEL);
-  } catch {
-    return () => undefined;
-  }
-  // A channel keeps a test runner's process alive; the page's lifetime is the window's.
-  (channel as { unref?: () => void }).unref?.();
-  channel.onmessage = (ev: MessageEvent<RecordsWritten>) => {
-    if (ev.data && typeof ev.data.rev === 'string') takeInRecords(ev.data);
-  };
-  const detach = recordsWrittenHook.attach((msg) => channel.postMessage(msg));
-  return () => {
-    detach();
-    channel.close();
-  };
-}
-
-export function installWindows(): () => void {
+export function installWindows(): void {
   window.addEventListener('storage', onStorage);
   flushOnLeave();
-  return shareRecords();
 }

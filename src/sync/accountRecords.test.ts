@@ -13,8 +13,8 @@ import {
   setAccountRecords,
   setSelectedDate,
   state,
-  takeStoredRecords,
 } from '../core/state';
+import { takeStoredRecords } from '../core/diaryWrites';
 import type { DiaryState } from '../core/types';
 import { accountDbName, loadLocalAccounts, moveAccountCopies } from './localAccounts';
 import { freshStores } from '../../test/support/syncTestKit';

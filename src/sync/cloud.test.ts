@@ -12,10 +12,9 @@ import {
   setDeferWrites,
   setSelectedDate,
   state,
-  takeInRecords,
-  takeStoredRecords,
   type RecordsWritten,
 } from '../core/state';
+import { takeStoredRecords, takeInRecords } from '../core/diaryWrites';
 import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { readSync } from './syncRecord';
 import type { DayRecord, DiaryState } from '../core/types';
