@@ -1,4 +1,5 @@
-import type { DateKey } from './dates';
+import { getTodayStr, type DateKey } from './dates';
+import { firstScreenText } from './firstScreenCopy';
 import {
   applyChange,
   emptyStoredDiary,
@@ -160,7 +161,7 @@ function writeDiary(): boolean {
     shared.replacedWhole = false;
     shared.changedDates.clear();
     shared.createdDays = 0;
-    writeFirstScreen();
+    writeFirstScreen(firstScreenText(state, getTodayStr()));
   }
   diaryWriteHook.call(ok, text.length);
   return ok;
@@ -412,7 +413,7 @@ function refreshFirstScreenSoon(): void {
   const run = () => {
     if (!firstScreenDue) return;
     firstScreenDue = false;
-    if (!shared.firstScreenOnly) writeFirstScreen();
+    if (!shared.firstScreenOnly) writeFirstScreen(firstScreenText(state, getTodayStr()));
   };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
@@ -567,7 +568,7 @@ function journalUnwritten(): void {
   }
   if (firstScreenDue && !shared.firstScreenOnly) {
     firstScreenDue = false;
-    writeFirstScreen();
+    writeFirstScreen(firstScreenText(state, getTodayStr()));
   }
   const changes = [...uncommitted];
   if (shared.dirty) changes.push(collectChange());
@@ -769,6 +770,12 @@ function shareRecords(): void {
 }
 
 // ── Start-up ───────────────────────────────────────────────────────────────────────────
+
+/** Stores the first-screen copy afresh when the stored one no longer matches the diary. */
+export function refreshFirstScreen(today: DateKey): void {
+  const text = firstScreenText(state, today);
+  if (text !== getLocalStore().get(FIRST_SCREEN_KEY)) writeFirstScreen(text);
+}
 
 /** Opens the browser's database of the diary; null where there is none. */
 export const openDiaryStore = (): Promise<DiaryStore | null> => openIdbDiaryStore();

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDashboard } from '../dashboard';
 import { leavePage, startOnNewPage } from '../../test/support/startTestKit';
-import { firstScreenText } from './firstScreen';
+import { firstScreenText } from './firstScreenCopy';
 import { UNREADABLE_DATABASE_MESSAGE } from './startup';
 import { setClock } from './dates';
 import { moveDiaryIntoStore } from './diaryMigration';

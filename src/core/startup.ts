@@ -2,7 +2,7 @@ import { getTodayStr } from './dates';
 import { createDefaultState } from './defaults';
 import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
-import { firstScreenText, readFirstScreen } from './firstScreen';
+import { readFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import {
@@ -20,17 +20,14 @@ import {
   afterSaveMirror,
   dayUploadHook,
   diaryWriteHook,
-  getLocalStore,
   isFirstScreenState,
   setDeferWrites,
   setFirstScreenEditable,
   setSelectedDate,
   setStores,
   showFirstScreenState,
-  state,
   stateReplacedHook,
   stateTakenInHook,
-  writeFirstScreen,
 } from './state';
 import { reportStoreWrite, storeWrittenHook } from './storagePressure';
 import { profileUploadHook } from './syncHooks';
@@ -106,7 +103,7 @@ export interface StartOptions {
 /** What the store's script hands to start-up (core/diaryWrites.ts). */
 export type StoreScript = Pick<
   typeof DiaryWrites,
-  'openDiaryStore' | 'loadRecords' | 'takeStoredState'
+  'openDiaryStore' | 'loadRecords' | 'takeStoredState' | 'refreshFirstScreen'
 >;
 
 let storeScript: StoreScript | null = null;
@@ -185,7 +182,8 @@ export async function start(options: StartOptions): Promise<void> {
     : Promise.resolve(null);
   setFirstScreenEditable(wantsRecords);
   const firstScreen = readFirstScreen(local.get(FIRST_SCREEN_KEY), today);
-  if (firstScreen) showFirstScreenState(firstScreen.state, firstScreen.checkins);
+  if (firstScreen)
+    showFirstScreenState(firstScreen.state, firstScreen.checkins, firstScreen.before);
   else if (wantsRecords) await loadDiaryFrom(storeIn, opening, local, today);
   else loadDiary(await storeIn, today);
   startupSteps.readSettings.call();
@@ -236,7 +234,7 @@ export async function start(options: StartOptions): Promise<void> {
   document.documentElement.dataset.ready = 'true';
 
   // A start without a usable copy stores one for the next start.
-  if (!firstScreen) refreshFirstScreen(today);
+  if (!firstScreen) storeScript?.refreshFirstScreen(today);
   const mode = getRunMode(location);
   startupSteps.afterFirstRender.call(mode);
   requestPersistentStorage();
@@ -350,7 +348,7 @@ function loadDiary(store: StoreScript | null, today: string): void {
 }
 
 function diaryIn(today: string): void {
-  refreshFirstScreen(today);
+  storeScript?.refreshFirstScreen(today);
   renderAll();
   performance.mark?.('zorvel:diary-loaded');
 }
@@ -387,12 +385,6 @@ async function loadDiaryFrom(
   // The first screen's part takes no changes from here on: the diary is read at once.
   loadDiary(script, today);
   setFirstScreenEditable(false);
-}
-
-/** Stores the first-screen copy afresh when the stored one no longer matches the diary. */
-function refreshFirstScreen(today: string): void {
-  const text = firstScreenText(state, today);
-  if (text !== getLocalStore().get(FIRST_SCREEN_KEY)) writeFirstScreen(text);
 }
 
 /**

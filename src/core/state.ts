@@ -2,7 +2,7 @@ import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
 import type { DayRow, DiaryStore, RecordChange } from './diaryStore';
 import { createHook } from './hooks';
-import { firstScreenText } from './firstScreen';
+import type { FirstScreenPart } from './firstScreen';
 import { FIRST_SCREEN_KEY } from './keys';
 import { weightOf } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
@@ -118,9 +118,14 @@ export function replaceState(next: DiaryState): void {
   stateReplacedHook.call(next);
 }
 
-export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<DateKey>): void {
+export function showFirstScreenState(
+  part: DiaryState,
+  checkins: ReadonlySet<DateKey>,
+  before: FirstScreenPart['before'] | null = null,
+): void {
   state = part;
   firstScreenCheckins = checkins;
+  checkinsBefore = before;
   shared.firstScreenOnly = true;
   shared.partAsDrawn = partEditable ? structuredClone(part) : null;
 }
@@ -134,6 +139,13 @@ let partEditable = false;
 
 export function setFirstScreenEditable(on: boolean): void {
   partEditable = on;
+}
+
+/** The check-ins before the first screen's copy was taken, counted (null: none left out). */
+let checkinsBefore: FirstScreenPart['before'] | null = null;
+
+export function getCheckinsBefore(): FirstScreenPart['before'] | null {
+  return shared.firstScreenOnly ? checkinsBefore : null;
 }
 
 /** Every checked-in day of the diary. */
@@ -153,7 +165,7 @@ export function isFirstScreenState(): boolean {
  * Stores the first-screen copy of the diary as it stands. The copy is expendable: when it
  * cannot be written, the old one is removed rather than left to disagree with the diary.
  */
-export function writeFirstScreen(text: string = firstScreenText(state, getTodayStr())): void {
+export function writeFirstScreen(text: string): void {
   if (!localStore.set(FIRST_SCREEN_KEY, text)) localStore.remove(FIRST_SCREEN_KEY);
 }
 
