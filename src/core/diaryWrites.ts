@@ -319,19 +319,27 @@ export function takeStoredRecords(
   if (shared.dirty) writeSoon();
 }
 
-function collectChange(): RecordChange {
+/**
+ * Saves name the dates they change and screens create days through getDayData; a day or
+ * weight added or removed past both shows in the counts. Counting is a pass over the
+ * whole diary, so a write does not count: the counts are checked in idle time after it
+ * (`checkCountsSoon`) and when the page is left (the journal), and a disagreement has
+ * every date compared.
+ */
+function countsDisagree(): boolean {
+  return (
+    Object.keys(state.days).length !== knownDays.size + shared.createdDays ||
+    Object.keys(state.weights).length !== knownWeights.size
+  );
+}
+
+function collectChange(counted = false): RecordChange {
   if (shared.replacedWhole) return wholeChange(state);
   const dates = new Set(shared.changedDates);
   dates.add(selectedDate);
   const { days, weights } = state;
-  // Saves name the dates they change and screens create days through getDayData; a day or
-  // weight added or removed past both shows in the counts, and only then, or after a save
-  // that named no date, is every date compared (a pass over the whole diary).
-  if (
-    shared.compareAllDates ||
-    Object.keys(days).length !== knownDays.size + shared.createdDays ||
-    Object.keys(weights).length !== knownWeights.size
-  ) {
+  // Only after a save that named no date, or counts that disagree, is every date compared.
+  if (shared.compareAllDates || (counted && countsDisagree())) {
     for (const date in days) if (knownDays.get(date) !== days[date]) dates.add(date);
     for (const date in weights) if (knownWeights.get(date) !== weights[date]) dates.add(date);
     for (const date of knownDays.keys()) if (!(date in days)) dates.add(date);
@@ -413,7 +421,14 @@ function refreshFirstScreenSoon(): void {
   const run = () => {
     if (!firstScreenDue) return;
     firstScreenDue = false;
-    if (!shared.firstScreenOnly) writeFirstScreen(firstScreenText(state, getTodayStr()));
+    if (shared.firstScreenOnly) return;
+    writeFirstScreen(firstScreenText(state, getTodayStr()));
+    // A day or weight added or removed without a save naming it: written now.
+    if (records && !shared.dirty && !uncommitted.length && countsDisagree()) {
+      shared.compareAllDates = true;
+      shared.dirty = true;
+      writeSoon();
+    }
   };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
@@ -571,7 +586,7 @@ function journalUnwritten(): void {
     writeFirstScreen(firstScreenText(state, getTodayStr()));
   }
   const changes = [...uncommitted];
-  if (shared.dirty) changes.push(collectChange());
+  if (shared.dirty || (records && countsDisagree())) changes.push(collectChange(true));
   if (!changes.length) return;
   const days: Record<DateKey, DayRow | null> = {};
   const top: Record<string, unknown> = {};

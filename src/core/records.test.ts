@@ -122,6 +122,36 @@ describe('a change writes its own records only', () => {
   });
 });
 
+describe('a day added behind the operations’ back', () => {
+  afterEach(() => vi.useRealTimers());
+  // A write does not count the diary's days (a pass over all of them); the count is checked
+  // after it, in idle time, and when the page is left.
+  it.each([
+    ['in idle time after the write', false],
+    ['in the journal of a page left', true],
+  ])('is written %s', async (_name, leave) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    const store = await wholeStored(longDiary(1));
+    takeStoredRecords(store, await store.read());
+    store.writes = [];
+    const later = '2025-04-01';
+    state.days[later] = { checkedIn: false, foods: [], exercises: [], waterCups: 2 };
+    getDayData(D).waterCups = 4;
+    saveState(D);
+    await recordsSettled();
+    expect(store.writes.map((w) => [...w.days.keys()])).toEqual([[D]]);
+    if (leave) {
+      journalUnwritten();
+      expect(JSON.parse(local.get(JOURNAL_KEY) ?? '{}').days?.[later]?.day?.waterCups).toBe(2);
+    } else {
+      await vi.advanceTimersByTimeAsync(5000);
+      await recordsSettled();
+      expect(store.stored?.days.get(later)?.day).toMatchObject({ waterCups: 2 });
+    }
+  });
+});
+
 async function wholeStored(diary: DiaryState): Promise<MemoryDiaryStore> {
   const store = new MemoryDiaryStore();
   const { wholeChange } = await import('./diaryStore');
