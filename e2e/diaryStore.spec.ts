@@ -87,22 +87,50 @@ test('the page killed at random points while it writes: nothing older than a sec
   await context.close();
 });
 
-test('without the browser database: the diary stays in the LocalStore and the app says so once', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+// Some private modes have no IndexedDB at all; others have one whose open throws or fails.
+const NO_DATABASE: [string, () => void][] = [
+  [
+    'no IndexedDB',
+    () => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+  ],
+  [
+    'an open that throws',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('not here', 'InvalidStateError');
+      };
+    },
+  ],
+  [
+    'an open that fails',
+    () => {
+      IDBFactory.prototype.open = function () {
+        const req = { error: new DOMException('not here', 'UnknownError') } as {
+          error: DOMException;
+          onerror?: (ev: Event) => void;
+        };
+        setTimeout(() => req.onerror?.(new Event('error')));
+        return req as unknown as IDBOpenDBRequest;
+      };
+    },
+  ],
+];
+
+for (const [name, withoutDatabase] of NO_DATABASE)
+  test(`without the browser database (${name}): the diary stays in the LocalStore and the app says so once`, async ({
+    page,
+  }) => {
+    await page.addInitScript(withoutDatabase);
+    const app = new AppPage(page);
+    await app.seed({ zorvel_fit_v1: JSON.stringify(makeDiary(1)) });
+    await app.open();
+    await expect(app.toast).toHaveText('本机数据库不可用，暂以浏览器存储保存');
+    await app.checkinBtn.click();
+    await expect(app.toast).toHaveText(/签到/);
+    await app.reload();
+    await expect(app.checkinBtn).toHaveText(/今日已签到/);
+    const today = await app.today();
+    const stored = (await app.storedDiary()) as { days: Record<string, { checkedIn: boolean }> };
+    expect(stored.days[today]?.checkedIn).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('zorvel_fit_v1'))).not.toBeNull();
   });
-  const app = new AppPage(page);
-  await app.seed({ zorvel_fit_v1: JSON.stringify(makeDiary(1)) });
-  await app.open();
-  await expect(app.toast).toHaveText('本机数据库不可用，暂以浏览器存储保存');
-  await app.checkinBtn.click();
-  await expect(app.toast).toHaveText(/签到/);
-  await app.reload();
-  await expect(app.checkinBtn).toHaveText(/今日已签到/);
-  const today = await app.today();
-  const stored = (await app.storedDiary()) as { days: Record<string, { checkedIn: boolean }> };
-  expect(stored.days[today]?.checkedIn).toBe(true);
-  expect(await page.evaluate(() => localStorage.getItem('zorvel_fit_v1'))).not.toBeNull();
-});

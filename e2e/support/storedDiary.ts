@@ -19,7 +19,13 @@ export function readRows(page: Page, name = 'zorvel_diary'): Promise<Rows | null
     (dbName) =>
       new Promise<Rows | null>((resolve) => {
         if (typeof indexedDB === 'undefined' || !indexedDB) return resolve(null);
-        const req = indexedDB.open(dbName);
+        let req: IDBOpenDBRequest;
+        try {
+          req = indexedDB.open(dbName);
+        } catch {
+          // A page whose database cannot be opened (a private mode).
+          return resolve(null);
+        }
         req.onupgradeneeded = () => req.transaction?.abort();
         req.onerror = () => resolve(null);
         req.onsuccess = () => {
@@ -118,7 +124,12 @@ export async function databaseSettled(page: Page, name = 'zorvel_diary'): Promis
       (dbName) =>
         new Promise<unknown>((resolve) => {
           if (typeof indexedDB === 'undefined' || !indexedDB) return resolve(null);
-          const req = indexedDB.open(dbName);
+          let req: IDBOpenDBRequest;
+          try {
+            req = indexedDB.open(dbName);
+          } catch {
+            return resolve(null);
+          }
           req.onupgradeneeded = () => req.transaction?.abort();
           req.onerror = () => resolve(null);
           req.onsuccess = () => {
