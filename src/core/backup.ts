@@ -18,13 +18,13 @@ import { bindHook, drawWhenShown, renderAll } from './shell';
 import {
   diaryWriteHook,
   flushState,
-  recordsSettled,
   getLocalStore,
   replaceState,
   saveState,
   selectedDate,
   state,
 } from './state';
+import { recordsSettled } from './diaryPath';
 import { STORE_FULL_MESSAGE } from './startup';
 import { showActionToast, showToast, UNDO_LABEL } from './toast';
 import { settingChangedHook } from './windows';

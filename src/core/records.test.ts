@@ -16,7 +16,6 @@ import {
   flushState,
   getDayData,
   journalUnwritten,
-  recordsSettled,
   recordsWrittenHook,
   resetStateForTests,
   saveState,
@@ -25,6 +24,7 @@ import {
   state,
   type RecordsWritten,
 } from './state';
+import { recordsSettled } from './diaryPath';
 import { takeStoredRecords, takeInRecords } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';

@@ -3,7 +3,6 @@ import { setClock, shiftDate } from './dates';
 import { LOCAL_TOKEN_MARKER, STORAGE_KEY, TOKEN_KEY } from './keys';
 import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import {
-  adoptState,
   afterSaveMirror,
   dayUploadHook,
   getDayData,
@@ -17,6 +16,7 @@ import {
   state,
   whileDrawing,
 } from './state';
+import { adoptState } from './diaryPath';
 import { loadState } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 

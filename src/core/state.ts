@@ -273,6 +273,11 @@ export function attachWritePath(next: WritePath): void {
   path = next;
 }
 
+/** The write path, once the store's script is in (for the rest of the app: core/diaryPath.ts). */
+export function getWritePath(): WritePath | null {
+  return path;
+}
+
 /** Another window's write, as this window announces its own. */
 export interface RecordsWritten {
   rev: string;
@@ -296,33 +301,6 @@ export function journalUnwritten(): void {
 /** Takes in what another window wrote to the LocalStore's diary. */
 export function takeInFromOtherWindow(): boolean {
   return path?.takeInFromOtherWindow() ?? false;
-}
-
-/**
- * Makes a record handed over by the server or an on-device account the diary and
- * writes it at once, without mirroring or uploading.
- */
-export function adoptState(incoming: unknown): void {
-  path?.adoptState(incoming);
-}
-
-/** Resolves once every write sent so far has been committed or refused. */
-export function recordsSettled(): Promise<void> {
-  return path?.recordsSettled() ?? Promise.resolve();
-}
-
-/** Attaches the signed-in on-device account's record set (see core/diaryWrites.ts). */
-export function setAccountRecords(store: DiaryStore | null, copy: AccountCopy): Promise<boolean> {
-  return path?.setAccountRecords(store, copy) ?? Promise.resolve(true);
-}
-
-export function getDiaryStore(): DiaryStore | null {
-  return path?.getDiaryStore() ?? null;
-}
-
-/** Hands over the diary start-up read, once; undefined when there is none (anymore). */
-export function takeStartupDiary(): (() => unknown) | undefined {
-  return path?.takeStartupDiary();
 }
 
 export function getDayData(date: DateKey): DayRecord {

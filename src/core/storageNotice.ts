@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { STORAGE_NOTICE_KEY } from './keys';
-import { getDiaryStore, getLocalStore } from './state';
+import { getLocalStore } from './state';
+import { getDiaryStore } from './diaryPath';
 import { storeWrittenHook } from './storagePressure';
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
-import { getDayData, recordsSettled, saveState, state } from './state';
+import { getDayData, saveState, state } from './state';
+import { recordsSettled } from './diaryPath';
 import { takeStoredRecords } from './diaryWrites';
 import { MemoryLocalStore } from './stores';
 import {

@@ -5,15 +5,8 @@ import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { openIdbDiaryStore } from '../core/idbDiaryStore';
 import { LOCAL_ACCOUNTS_KEY } from '../core/keys';
 import { repairState } from '../core/repair';
-import {
-  getDayData,
-  recordsSettled,
-  resetStateForTests,
-  saveState,
-  setAccountRecords,
-  setSelectedDate,
-  state,
-} from '../core/state';
+import { getDayData, resetStateForTests, saveState, setSelectedDate, state } from '../core/state';
+import { recordsSettled, setAccountRecords } from '../core/diaryPath';
 import { takeStoredRecords } from '../core/diaryWrites';
 import type { DiaryState } from '../core/types';
 import { accountDbName, loadLocalAccounts, moveAccountCopies } from './localAccounts';

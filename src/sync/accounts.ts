@@ -5,7 +5,8 @@ import { diaryForServer, keepUnsent } from '../core/serverBody';
 import { renderAll } from '../core/shell';
 import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
 import { rawFromRows } from '../core/diaryStore';
-import { adoptState, getLocalStore, setAccountRecords, state } from '../core/state';
+import { getLocalStore, state } from '../core/state';
+import { adoptState, setAccountRecords } from '../core/diaryPath';
 import { updateAccountUI } from './accountLines';
 import {
   apiRequest,

@@ -6,7 +6,6 @@ import { wholeChange } from '../core/diaryStore';
 import {
   flushState,
   getDayData,
-  recordsSettled,
   resetStateForTests,
   saveState,
   setDeferWrites,
@@ -14,6 +13,7 @@ import {
   state,
   type RecordsWritten,
 } from '../core/state';
+import { recordsSettled } from '../core/diaryPath';
 import { takeStoredRecords, takeInRecords } from '../core/diaryWrites';
 import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { readSync } from './syncRecord';

@@ -4,13 +4,8 @@ import { openIdbDiaryStore } from '../core/idbDiaryStore';
 import { reportStoreWrite } from '../core/storagePressure';
 import { LOCAL_ACCOUNTS_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
 import { repairState } from '../core/repair';
-import {
-  flushState,
-  getDiaryStore,
-  getLocalStore,
-  recordsSettled,
-  setAccountRecords,
-} from '../core/state';
+import { flushState, getLocalStore } from '../core/state';
+import { getDiaryStore, recordsSettled, setAccountRecords } from '../core/diaryPath';
 import type { DiaryState } from '../core/types';
 import { getAuthToken, getAuthUser, isPlainRecord } from './client';
 

@@ -1,7 +1,8 @@
 import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/record';
 import { dayBody, uploadValueField } from '../core/recordUpload';
-import { getLocalStore, state, takeStartupDiary } from '../core/state';
+import { getLocalStore, state } from '../core/state';
+import { takeStartupDiary } from '../core/diaryPath';
 import type { DateKey, DiaryState } from '../core/types';
 import type { RecordChange } from '../core/diaryStore';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
