@@ -1,4 +1,5 @@
 import { registerStore } from './core/startup';
+import { installBurnLine } from './derived/burnLine';
 import {
   loadRecords,
   openDiaryStore,
@@ -11,4 +12,5 @@ import {
  * (core/diaryWrites.ts attaches itself to core/state.ts). The built app loads it as a
  * script of its own from the very start, beside the first screen's.
  */
+installBurnLine();
 registerStore({ openDiaryStore, loadRecords, takeStoredState, refreshFirstScreen });

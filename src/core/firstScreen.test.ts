@@ -145,6 +145,14 @@ describe('the first screen drawn from the stored copy', () => {
       record: diary(),
       taken: '2025-02-27',
     },
+    {
+      name: 'ten days of meals: the line says how many more the burn estimate needs',
+      record: diary((d) => {
+        const days = d.days as Record<string, { foods: unknown[] }>;
+        for (let i = 11; i <= 60; i++) days[shiftDate(TODAY, -i)]!.foods = [];
+      }),
+      taken: shiftDate(TODAY, -2),
+    },
   ])('$name: the same screen as from the whole diary', async ({ record, taken }) => {
     setClock(() => new Date(2025, 2, 2, 8, 30));
     const running = boot(storeWith(record, copyOf(record, taken)));
@@ -157,6 +165,10 @@ describe('the first screen drawn from the stored copy', () => {
     expect(Object.keys(state.days).length).toBeGreaterThanOrEqual(60);
     expect(firstScreenHtml()).toBe(fromCopy);
     expect(document.documentElement.dataset.ready).toBe('true');
+    // The budget card's line on the burn is among what is drawn.
+    expect(document.getElementById('burnEstimateLine')?.textContent?.trim()).toMatch(
+      /^(估算实际消耗 \d+ kcal\/天|再记录 \d+ 天饮食即可估算)$/,
+    );
   });
 
   it('a copy older than the diary (written by another build) is corrected on screen and in the store', async () => {
@@ -237,6 +249,7 @@ describe('reading the copy', () => {
       streak: 2,
       total: 9,
       month: 0,
+      burn: [{ missing: 4 }, { kcal: 2100 }],
       days: { '2025-03-01': { checkedIn: true, foods: 'none', waterCups: '3' }, '2025-02-01': {} },
     });
     const part = readFirstScreen(text, TODAY);
@@ -254,7 +267,8 @@ describe('reading the copy', () => {
     expect(s.days['2025-02-01']).toBeUndefined();
     const checked = ['2025-02-26', '2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02'];
     expect(checked.map((d) => part?.checkins.has(d))).toEqual([false, true, true, true, false]);
-    expect(part?.before).toEqual({ date: '2025-03-01', total: 9, month: 0 });
+    // The budget card's line as of today, the day after the copy's.
+    expect(part?.before).toEqual({ date: '2025-03-01', total: 9, month: 0, burn: { kcal: 2100 } });
   });
 });
 

@@ -1,4 +1,4 @@
-import { isDateKey, shiftDate, type DateKey } from './dates';
+import { daysBetween, isDateKey, shiftDate, type DateKey } from './dates';
 import { isPlainObject, repairState } from './repair';
 import type { DiaryState } from './types';
 
@@ -24,8 +24,13 @@ export interface FirstScreen {
   /** Check-ins before `date`, and those of them in the month of `date`. */
   total: number;
   month: number;
+  /** The budget card's line on the burn, as of `date` and each of the six days after it. */
+  burn: BurnLine[];
   days: Record<DateKey, unknown>;
 }
+
+/** The burn the diary shows (its estimate), or how many more days of meals it needs. */
+export type BurnLine = { kcal: number } | { missing: number } | null;
 
 /** Checked-in days: those the copy holds, and the streak before them, without listing it. */
 class CopyCheckIns extends Set<DateKey> {
@@ -47,7 +52,7 @@ export interface FirstScreenPart {
   /** The checked-in days of the copy's day and later, and the streak before it. */
   checkins: ReadonlySet<DateKey>;
   /** Check-ins before the copy's day, and those of them in its month. */
-  before: { date: DateKey; total: number; month: number };
+  before: { date: DateKey; total: number; month: number; burn: BurnLine };
 }
 
 const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
@@ -82,5 +87,10 @@ export function readFirstScreen(text: string | null, today: DateKey): FirstScree
     { profile: raw.profile, goalPlan: raw.goalPlan, weights: raw.weights, days },
     { requireSevenRows: false },
   );
-  return { state, checkins, before: { date: from, total, month } };
+  const burn: unknown = Array.isArray(raw.burn) ? raw.burn[daysBetween(from, today)] : null;
+  return {
+    state,
+    checkins,
+    before: { date: from, total, month, burn: isPlainObject(burn) ? (burn as BurnLine) : null },
+  };
 }

@@ -1,5 +1,5 @@
 import { shiftDate, type DateKey } from './dates';
-import type { FirstScreen } from './firstScreen';
+import type { BurnLine, FirstScreen } from './firstScreen';
 import { isBlankDay, weightOf } from './record';
 import type { DiaryState } from './types';
 
@@ -12,6 +12,13 @@ import type { DiaryState } from './types';
 
 /** The weights the dashboard's small chart draws (MINI_POINTS of screens/weightCharts.ts). */
 const LATEST_WEIGHTS = 7;
+
+let burnLines: (diary: DiaryState, from: DateKey) => BurnLine[] = () => [];
+
+/** Attaches the budget card's lines on the burn for a copy (derived/burnLine.ts). */
+export function setCopyBurnLines(lines: (diary: DiaryState, from: DateKey) => BurnLine[]): void {
+  burnLines = lines;
+}
 
 export function buildFirstScreen(state: DiaryState, today: DateKey): FirstScreen {
   const days: Record<DateKey, unknown> = {};
@@ -51,6 +58,7 @@ export function buildFirstScreen(state: DiaryState, today: DateKey): FirstScreen
     streak,
     total,
     month: inMonth,
+    burn: burnLines(state, today),
     days,
   };
 }

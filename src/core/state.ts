@@ -2,7 +2,7 @@ import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
 import type { DayRow, DiaryStore, RecordChange } from './diaryStore';
 import { createHook } from './hooks';
-import type { FirstScreenPart } from './firstScreen';
+import type { BurnLine, FirstScreenPart } from './firstScreen';
 import { FIRST_SCREEN_KEY } from './keys';
 import { weightOf } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
@@ -146,6 +146,18 @@ let checkinsBefore: FirstScreenPart['before'] | null = null;
 
 export function getCheckinsBefore(): FirstScreenPart['before'] | null {
   return shared.firstScreenOnly ? checkinsBefore : null;
+}
+
+let burnOf: (() => BurnLine) | null = null;
+
+/** Attaches the reading of the budget card's line on the burn (derived/burnLine.ts). */
+export function attachBurnLine(read: () => BurnLine): void {
+  burnOf = read;
+}
+
+/** The budget card's line on the burn: from the diary once it is in, else from the copy. */
+export function getBurnLine(): BurnLine {
+  return shared.firstScreenOnly || !burnOf ? (checkinsBefore?.burn ?? null) : readOnce(burnOf);
 }
 
 /** Every checked-in day of the diary. */
