@@ -7,6 +7,7 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
+    setupFiles: ['test/support/withStore.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     unstubGlobals: true,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { A11yPage } from './pages/a11y';
+import { removeStoredDiary } from './support/storedDiary';
 import { arkReply, PhotoPage } from './pages/photo';
 import { SyncPage } from './pages/sync';
 import { TutorialsPage } from './pages/tutorials';
@@ -10,10 +11,7 @@ type Theme = 'light' | 'dark';
 /** States a user reaches, each from a seeded diary; axe must find nothing serious in them. */
 /** The same page with its diary gone: what a new user meets first. */
 async function freshDiary(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.removeItem('zorvel_fit_v1');
-    localStorage.removeItem('zorvel_first_screen_v1');
-  });
+  await removeStoredDiary(page);
   await new A11yPage(page).reload();
   await expect(page.locator('#firstRunForm')).toBeVisible();
 }

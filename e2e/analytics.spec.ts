@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { AnalyticsPage } from './pages/analytics';
+import { leaveDiaryText } from './support/storedDiary';
 
 /** Twenty weights on consecutive days of August 2024, 70 kg falling by 0.5 kg a day. */
 function twentyWeights(): Record<string, number> {
@@ -17,10 +18,7 @@ test.describe('weight charts and history', () => {
     await expect(app.trendChart).toHaveText('暂无体重记录，先记录一次今日体重吧');
     await expect(page.locator('#weightHistoryList')).toHaveText('暂无历史体重记录');
 
-    await page.evaluate(
-      (d) => localStorage.setItem('zorvel_fit_v1', d),
-      AnalyticsPage.diary({ '2024-08-01': 65 }),
-    );
+    await leaveDiaryText(page, AnalyticsPage.diary({ '2024-08-01': 65 }));
     await app.reload();
     const hint = '已记录 1 次体重 (65 kg)，再记录一次即可生成趋势图';
     await expect(app.miniChart).toHaveText(hint);

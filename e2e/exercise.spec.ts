@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
 import { ExercisePage } from './pages/exercise';
+import { leaveDiaryText } from './support/storedDiary';
 
 test.describe('exercise log', () => {
   test('a tap logs the energy at the current weight; a later weight changes only the cards', async ({
@@ -27,12 +28,8 @@ test.describe('exercise log', () => {
     await expect(ex.total).toHaveText('共消耗 124 kcal');
 
     // A weight recorded in another session: the next start computes from 60 kg.
-    await app.written();
-    await page.evaluate(() => {
-      const d = JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? '{}');
-      d.weights = { '2099-01-01': 60 };
-      localStorage.setItem('zorvel_fit_v1', JSON.stringify(d));
-    });
+    const d = (await app.storedDiary()) ?? {};
+    await leaveDiaryText(page, JSON.stringify({ ...d, weights: { '2099-01-01': 60 } }));
     await app.reload();
     await app.go('exercise');
     await expect(ex.hint).toHaveText('当前按体重 60 kg 结合 MET 代谢当量精确换算消耗');

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { InsightPage } from './pages/insight';
 import { makeDiary } from './support/diary';
+import { leaveDiaryText } from './support/storedDiary';
 
 // Every test here sees the same today, so that ranges and periods end on a known date.
 const TODAY = new Date('2025-06-30T10:00:00+08:00');
@@ -52,11 +53,8 @@ test.describe('trend weight and the chart by date', () => {
   test('the card says what it needs with fewer than two weights', async ({ page }) => {
     const app = await openWith(page, { profile: {}, days: {}, weights: {} });
     await expect(app.trendNeeds).toHaveText('记录两次体重后即可算出趋势体重');
-    await page.evaluate(() => {
-      const d = JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? '{}');
-      d.weights = { '2025-06-29': 66 };
-      localStorage.setItem('zorvel_fit_v1', JSON.stringify(d));
-    });
+    const d = (await app.storedDiary()) ?? {};
+    await leaveDiaryText(page, JSON.stringify({ ...d, weights: { '2025-06-29': 66 } }));
     await app.reload();
     await app.go('analytics');
     await expect(app.trendNeeds).toHaveText('已记录 1 次体重，再记录一次即可算出趋势体重');

@@ -76,12 +76,18 @@ test('a store that refuses writes: the message shows, the change stays on screen
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
+    const full = () => (window as unknown as { __full?: boolean }).__full;
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'zorvel_fit_v1' && (window as unknown as { __full?: boolean }).__full) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
+      if (key === 'zorvel_fit_v1' && full()) throw quota();
       return original.call(this, key, value);
+    };
+    // The diary's database refuses its records as a full disk does.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+      if (full()) throw quota();
+      return put.apply(this, args);
     };
   });
   const app = new AppPage(page);

@@ -323,12 +323,14 @@ test.describe('start-up from the dashboard copy', () => {
     // before it are checked in.
     const diary = makeDiary(1, today);
     const stale = {
-      v: 1,
+      v: 2,
       date: key,
       profile: diary.profile,
       goalPlan: null,
       weights: {},
-      checkins: [],
+      streak: 0,
+      total: 0,
+      month: 0,
       days: { [key]: { checkedIn: true, foods: [], exercises: [], waterCups: 7 } },
     };
     await app.seed({
@@ -356,7 +358,8 @@ test.describe('start-up from the dashboard copy', () => {
     const copy = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('zorvel_first_screen_v1') ?? 'null'),
     );
-    expect(copy.checkins).toHaveLength(291);
+    // The check-ins before today as figures: the streak up to today and the total.
+    expect([copy.streak, copy.total]).toEqual([2, 291]);
     expect(Object.keys(copy.days)).toEqual([key]);
     expect(copy.days[key].foods).toHaveLength(8);
 

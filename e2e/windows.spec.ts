@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { FoodPage } from './pages/food';
 import { closedLoopbackUrl, SyncPage } from './pages/sync';
+import { readRows } from './support/storedDiary';
 
 interface Day {
   checkedIn: boolean;
@@ -137,11 +138,6 @@ test('taps are written on their own once the person pauses, with nothing asking 
   await page.locator('#waterCups .cup').nth(2).click();
   await page.locator('#waterCups .cup').nth(3).click();
   await expect
-    .poll(() =>
-      page.evaluate(
-        (d) => JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? '{}').days?.[d],
-        today,
-      ),
-    )
+    .poll(() => readRows(page).then((rows) => rows?.days.find(([date]) => date === today)?.[1].day))
     .toMatchObject({ checkedIn: true, waterCups: 4 });
 });

@@ -285,7 +285,34 @@ export const STATES = [
     'after-restore',
     async (page) => {
       await showView(page, 'settings');
-      const diary = await page.evaluate(() => localStorage.getItem('zorvel_fit_v1') ?? '{}');
+      // The diary as a backup holds it, put together from the records of its database.
+      const diary = await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('zorvel_diary');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction(['days', 'top'], 'readonly');
+              const out = { days: {}, weights: {} };
+              const each = (name, take) => {
+                const req = tx.objectStore(name).openCursor();
+                req.onsuccess = () => {
+                  const cursor = req.result;
+                  if (!cursor) return;
+                  take(String(cursor.key), cursor.value);
+                  cursor.continue();
+                };
+              };
+              each('top', (key, value) => (out[key] = value));
+              each('days', (date, row) => {
+                if ('day' in row) out.days[date] = row.day;
+                if ('weight' in row) out.weights[date] = row.weight;
+              });
+              tx.oncomplete = () => resolve(JSON.stringify(out));
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      );
       const chooser = page.waitForEvent('filechooser');
       await page.locator('label:has(#importDataInput)').click();
       await (

@@ -42,6 +42,11 @@ function watchPage() {
     for (const e of list.getEntries()) window.__events.push(e.toJSON());
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('pointerdown', (e) => (window.__inputAt = e.timeStamp), true);
+  // The diary's database: each write's commit is measured by the app ('zorvel:write').
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'zorvel:write') window.__storedAt = e.startTime + e.duration;
+  }).observe({ type: 'measure', buffered: false });
   const set = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     set.call(this, key, value);

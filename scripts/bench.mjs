@@ -1,31 +1,44 @@
 // Start-up and one check-in on synthetic 1-, 5- and 10-year diaries, in headless Chromium,
-// each next to the floor this storage design cannot beat, measured in the same run on the
-// same record: getItem + JSON.parse for start-up, JSON.stringify + setItem for a change
-// (plus the same for the on-device accounts table while an on-device account is signed in,
-// since every save copies the diary there). Medians. Loopback only.
+// each next to a floor measured in the same run on the same record: reading every record
+// of the diary's database for start-up, and for a change what it cost when the diary was
+// one stored text (JSON.stringify + setItem, twice with an on-device account). Then the
+// diary store's targets (bench-store.mjs) and what a person feels (bench-feel.mjs).
+// Medians. Loopback only.
 //   npm run bench            (builds first)
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { makeDiary } from '../e2e/support/diary.ts';
 import { measureStartGaps, reportStartGaps } from './bench-engines.mjs';
 import { measureFeel, measureStillBanner, reportFeel } from './bench-feel.mjs';
+import { measureStore } from './bench-store.mjs';
 import { freePort } from './lib/loopback.mjs';
 
 const RUNS_START = Number(process.env.BENCH_START_RUNS ?? 9);
 const RUNS_CHANGE = Number(process.env.BENCH_CHANGE_RUNS ?? 21);
 const list = (text) => text.split(',').filter(Boolean).map(Number);
 const SIZES = list(process.env.BENCH_YEARS ?? '1,5,10');
-// A 10-year diary and its account copy do not fit the store together; the account rows
-// stop at the sizes that fit.
-const ACCOUNT_SIZES = list(process.env.BENCH_ACCOUNT_YEARS ?? '1,5');
+const ACCOUNT_SIZES = list(process.env.BENCH_ACCOUNT_YEARS ?? '1,5,10');
 // Taps, view switches and first paint: an empty diary (0) against a long one, per CPU rate.
 const FEEL_SIZES = list(process.env.BENCH_FEEL_YEARS ?? '0,5');
 const FEEL_RATES = list(process.env.BENCH_FEEL_RATES ?? '1,4');
 
+// The start-up floor: reading every record of the diary's database, nothing else.
 const FLOOR_PAGE = `<!doctype html><script>
 const t0 = performance.now();
-JSON.parse(localStorage.getItem('zorvel_fit_v1'));
-window.__floor = performance.now() - t0;
+const req = indexedDB.open('zorvel_diary');
+req.onsuccess = () => {
+  const db = req.result;
+  const tx = db.transaction(['days', 'top']);
+  let left = 2;
+  const done = () => {
+    if (--left === 0) {
+      window.__floor = performance.now() - t0;
+      db.close();
+    }
+  };
+  tx.objectStore('days').getAll().onsuccess = done;
+  tx.objectStore('top').getAll().onsuccess = done;
+};
 </script>`;
 
 const median = (xs) => {
@@ -59,8 +72,8 @@ async function signUpOnDevice(page) {
   await page.locator('#authUsername').fill('bench');
   await page.locator('#authPassword').fill('bench-pass');
   await page.locator('#authSubmitBtn').click();
-  await page.waitForFunction(
-    () => (localStorage.getItem('zorvel_local_accounts') ?? '').length > 1000,
+  await page.waitForFunction(() =>
+    (document.getElementById('toast')?.textContent ?? '').includes('已创建账号'),
   );
   await page.keyboard.press('Escape');
 }
@@ -116,6 +129,7 @@ async function measure(years, withAccount) {
   for (let i = 0; i < RUNS_START; i++) {
     // Floor and app, each a fresh document in the same tab.
     await page.goto(url.replace('index.html', '__floor.html'));
+    await page.waitForFunction(() => window.__floor !== undefined);
     startFloors.push(await page.evaluate(() => window.__floor));
     await page.goto(url);
     await page.waitForSelector('html[data-ready="true"]');
@@ -136,26 +150,31 @@ async function measure(years, withAccount) {
     rests.push(times.rest);
   }
 
+  // The floor is what a change cost when the diary was one stored text: serialising and
+  // storing all of it (twice with an account, whose copy was a second text).
   const change = await page.evaluate(
-    ({ runs, withAccount }) => {
+    ({ runs, withAccount, text }) => {
       const times = [];
       const floors = [];
+      const record = JSON.parse(text);
       for (let i = 0; i < runs; i++) {
         let t0 = performance.now();
         document.getElementById('checkinBtn').click();
         times.push(performance.now() - t0);
-        const record = JSON.parse(localStorage.getItem('zorvel_fit_v1'));
-        const table = withAccount
-          ? JSON.parse(localStorage.getItem('zorvel_local_accounts'))
-          : null;
         t0 = performance.now();
-        localStorage.setItem('zorvel_fit_v1', JSON.stringify(record));
-        if (table) localStorage.setItem('zorvel_local_accounts', JSON.stringify(table));
+        for (let n = withAccount ? 2 : 1; n > 0; n--) {
+          try {
+            localStorage.setItem('zorvel_bench_floor', JSON.stringify(record));
+          } catch {
+            // a text that no longer fits: the serialising is still counted
+          }
+          localStorage.removeItem('zorvel_bench_floor');
+        }
         floors.push(performance.now() - t0);
       }
-      return { times, floors, chars: localStorage.getItem('zorvel_fit_v1').length };
+      return { times, floors, chars: text.length };
     },
-    { runs: RUNS_CHANGE, withAccount },
+    { runs: RUNS_CHANGE, withAccount, text },
   );
   const trendView = withAccount ? null : await measureTrendView(page, RUNS_START);
   await context.close();
@@ -178,6 +197,7 @@ const rows = [];
 const feel = [];
 let stillCheckin;
 let startGaps;
+let storeLines = [];
 try {
   for (const years of SIZES) rows.push(await measure(years, false));
   for (const years of ACCOUNT_SIZES) rows.push(await measure(years, true));
@@ -185,6 +205,7 @@ try {
   if (FEEL_RATES.includes(1) && FEEL_SIZES.includes(0))
     stillCheckin = await measureStillBanner(browser, url);
   if (process.env.BENCH_GAPS !== '0') startGaps = await measureStartGaps(url);
+  if (process.env.BENCH_STORE !== '0') storeLines = await measureStore(browser, url);
 } finally {
   await browser.close();
   server.kill();
@@ -219,3 +240,4 @@ console.log(
 );
 if (feel.length) reportFeel(feel, stillCheckin);
 if (startGaps) reportStartGaps(startGaps);
+for (const line of storeLines) console.log(line);

@@ -21,21 +21,27 @@ const shell = new Set(
 );
 const keys = shellKeys(shell);
 const used = new Map();
-const features = await build({
-  configFile: 'vite.features.config.ts',
-  ...quiet,
-  plugins: [useShellModules(shell, used, keys)],
-  build: { write: false },
-});
+// The diary's store (store.js) takes app.js's modules from it the same way.
+const later = await Promise.all(
+  ['vite.features.config.ts', 'vite.store.config.ts'].map((configFile) =>
+    build({
+      configFile,
+      ...quiet,
+      plugins: [useShellModules(shell, used, keys)],
+      build: { write: false },
+    }),
+  ),
+);
+const features = later.flatMap(outputs);
 await build({ configFile: 'vite.config.ts', ...quiet, plugins: [exposeModules(used, keys)] });
-// Every module that features.js reads from app.js must be one that app.js hands over.
+// Every module that features.js and store.js read from app.js must be one it hands over.
 const exposed = new Set([...used.keys()].map((id) => keys.get(id)));
-for (const out of outputs(features).filter((o) => o.type === 'chunk')) {
+for (const out of features.filter((o) => o.type === 'chunk')) {
   const read = out.code.matchAll(new RegExp(`${SHELL_GLOBAL}\\.(\\w+)`, 'g'));
   const missing = [...read].map((m) => m[1]).filter((key) => !exposed.has(key));
   if (missing.length) throw new Error(`app.js does not hand over: ${missing.join(', ')}`);
 }
-for (const out of outputs(features)) {
+for (const out of features) {
   const file = join('dist', out.fileName);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, out.type === 'chunk' ? out.code : out.source);

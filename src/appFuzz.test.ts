@@ -21,12 +21,12 @@ import { startOnNewPage } from '../test/support/startTestKit';
 import {
   flushState,
   isFirstScreenState,
-  loadState,
   saveState,
   setSelectedDate,
   state,
   stateReplacedHook,
 } from './core/state';
+import { loadState } from './core/diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './core/stores';
 import { uploadWeightOf } from './core/recordUpload';
 import type { DiaryState } from './core/types';
@@ -383,12 +383,14 @@ function firstScreenCopy(text: string): string | null {
   if (!isObject(raw)) return JSON.stringify(raw);
   const days = own(raw, 'days');
   return JSON.stringify({
-    v: 1,
+    v: 2,
     date: shiftDate(TODAY, -(text.length % 4)),
     profile: own(raw, 'profile'),
     goalPlan: own(raw, 'goalPlan'),
     weights: own(raw, 'weights'),
-    checkins: isObject(days) ? Object.keys(days) : days,
+    streak: text.length % 3,
+    total: text.length % 5,
+    month: text.length % 2,
     days,
   });
 }

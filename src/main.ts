@@ -20,6 +20,7 @@ function load(el: HTMLScriptElement | HTMLLinkElement): Promise<void> {
 }
 
 const DEV_FEATURES = '/src/features.ts';
+const DEV_STORE = '/src/store.ts';
 
 function loadFeatures(): Promise<void> {
   // The development server serves the modules as they are.
@@ -32,8 +33,16 @@ function loadFeatures(): Promise<void> {
   return Promise.all([load(script), load(sheet)]).then(() => undefined);
 }
 
+/** The diary's store, a script of its own, loaded from the very start. */
+function loadStore(): Promise<void> {
+  if (import.meta.env.DEV) return import(/* @vite-ignore */ DEV_STORE).then(() => undefined);
+  const script = document.createElement('script');
+  script.src = beside('store.js');
+  return load(script);
+}
+
 const root = document.getElementById('app');
 
 // Start-up runs as a task of its own, apart from evaluating this script, so that neither
 // blocks the page for long.
-if (root) nextTask(() => void start({ root, loadFeatures }));
+if (root) nextTask(() => void start({ root, loadFeatures, loadStore }));

@@ -26,6 +26,13 @@ export interface EngineDriver {
    * see them.
    */
   pageErrors(): string[] | null;
+  /**
+   * Points every step after it at the main window or at a second one of the same browser
+   * (opened blank at first use), as a second tab of the app would be.
+   */
+  useWindow(which: 'main' | 'other'): Promise<void>;
+  /** Closes the second window, if one is open, and points the steps at the main one. */
+  closeOtherWindow(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -89,6 +89,14 @@ async function restoreBackup(d: EngineDriver, ctx: FlowContext): Promise<string[
   return days;
 }
 
+/** Today's record as the diary's database holds it, and whether the LocalStore has one. */
+interface StoredToday {
+  foods: number;
+  checkedIn: boolean;
+  plain: boolean;
+  local: boolean;
+}
+
 export const FLOWS: readonly Flow[] = [
   {
     name: 'first run: the setup card and 开始 set the daily target',
@@ -261,6 +269,64 @@ export const FLOWS: readonly Flow[] = [
       await expectText(d, TOAST, '已退出账号（你的历史数据已安全保留）');
       await expectText(d, '#accountStatusText', '登录 / 注册云同步');
       await expectCount(d, '#waterCups .cup.filled', 3);
+      expectNoPageErrors(d);
+    },
+  },
+  {
+    name: 'the diary in the browser’s database: a change, a second window takes it in, a reload keeps it',
+    async run(d, { server }) {
+      await fresh(d, server.origin);
+      await d.fill('#dashFoodName', '燕麦粥');
+      await d.fill('#dashFoodCal', '180');
+      await d.click('#dashFoodForm button[type="submit"]');
+      await expectText(d, TOAST, '已记录 燕麦粥');
+      try {
+        // A second window of the app reads the records; a change here reaches it.
+        await d.useWindow('other');
+        await d.goto(`${server.origin}/index.html`);
+        await ready(d);
+        await expectText(d, '#dashFoodList', /燕麦粥.*180 kcal/);
+        await d.useWindow('main');
+        await d.click('#checkinBtn');
+        await expectText(d, '#checkinBtn', /今日已签到/);
+        await d.useWindow('other');
+        await expectText(d, '#checkinBtn', /今日已签到/);
+        expectNoPageErrors(d);
+      } finally {
+        await d.closeOtherWindow();
+      }
+      // Stored as records of plain values, none of them left in the LocalStore.
+      const today = await d.run(dayBefore, 0);
+      const stored = await waitUntil(
+        d,
+        'today’s record in the database',
+        (r: StoredToday) => r.foods === 1 && r.checkedIn,
+        (date) =>
+          new Promise<StoredToday>((resolve, reject) => {
+            const open = indexedDB.open('zorvel_diary');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('days').objectStore('days').get(date);
+              get.onerror = () => reject(get.error);
+              get.onsuccess = () => {
+                const row = get.result as { day?: { foods?: unknown[]; checkedIn?: boolean } };
+                open.result.close();
+                resolve({
+                  foods: row?.day?.foods?.length ?? 0,
+                  checkedIn: row?.day?.checkedIn === true,
+                  plain: Object.getPrototypeOf(row) === Object.prototype,
+                  local: localStorage.getItem('zorvel_fit_v1') !== null,
+                });
+              };
+            };
+          }),
+        today,
+      );
+      if (!stored.plain || stored.local) throw new Error(`stored as ${JSON.stringify(stored)}`);
+      await d.reload();
+      await ready(d);
+      await expectCount(d, '#dashFoodList .log-row', 1);
+      await expectText(d, '#checkinBtn', /今日已签到/);
       expectNoPageErrors(d);
     },
   },

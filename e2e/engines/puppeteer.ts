@@ -71,11 +71,18 @@ const CHROMIUM_ARGS = [
 
 class PuppeteerDriver implements EngineDriver {
   private readonly errors: string[] = [];
+  private page: Page;
+  private other: Page | null = null;
   constructor(
     readonly engine: string,
     private readonly browser: Browser,
-    private readonly page: Page,
+    private readonly main: Page,
   ) {
+    this.page = main;
+    this.watch(main);
+  }
+
+  private watch(page: Page): void {
     page.on('pageerror', (e) => {
       const message = e instanceof Error ? e.message : String(e);
       // Firefox hands its console's reports over as page errors too: those count as well
@@ -83,6 +90,24 @@ class PuppeteerDriver implements EngineDriver {
       // own look for /favicon.ico, which a reload may cut off inside the offline worker.
       if (!/^Failed to load ‘[^’]*\/favicon\.ico’/.test(message)) this.errors.push(message);
     });
+  }
+
+  async useWindow(which: 'main' | 'other'): Promise<void> {
+    if (which === 'other' && !this.other) {
+      this.other = await this.browser.newPage();
+      this.watch(this.other);
+    }
+    this.page = which === 'other' && this.other ? this.other : this.main;
+    // A tab behind another is not painted, and a click waits for frames.
+    await this.page.bringToFront();
+  }
+
+  async closeOtherWindow(): Promise<void> {
+    const other = this.other;
+    this.other = null;
+    this.page = this.main;
+    await other?.close();
+    await this.main.bringToFront();
   }
 
   async goto(url: string): Promise<void> {

@@ -19,6 +19,12 @@ declare module 'selenium-webdriver' {
     findElement(by: By): Promise<WebElement>;
     executeAsyncScript<T>(script: string, ...args: unknown[]): Promise<T>;
     actions(): Actions;
+    getWindowHandle(): Promise<string>;
+    switchTo(): {
+      newWindow(type: 'tab' | 'window'): Promise<void>;
+      window(handle: string): Promise<void>;
+    };
+    close(): Promise<void>;
     manage(): { window(): { setRect(r: { width: number; height: number }): Promise<void> } };
     quit(): Promise<void>;
   }

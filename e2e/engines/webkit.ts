@@ -91,6 +91,27 @@ class WebKitDriver implements EngineDriver {
     return whenActionable(async () => (await this.driver.findElement(By.css(css))).sendKeys(path));
   }
 
+  private handles: { main: string; other: string } | null = null;
+
+  async useWindow(which: 'main' | 'other'): Promise<void> {
+    if (which === 'other' && !this.handles) {
+      const main = await this.driver.getWindowHandle();
+      await this.driver.switchTo().newWindow('tab');
+      this.handles = { main, other: await this.driver.getWindowHandle() };
+      return;
+    }
+    if (this.handles) await this.driver.switchTo().window(this.handles[which]);
+  }
+
+  async closeOtherWindow(): Promise<void> {
+    const handles = this.handles;
+    if (!handles) return;
+    this.handles = null;
+    await this.driver.switchTo().window(handles.other);
+    await this.driver.close();
+    await this.driver.switchTo().window(handles.main);
+  }
+
   pageErrors(): null {
     // WebKit's WebDriver offers no log of the page's errors.
     return null;

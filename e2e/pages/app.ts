@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { databaseSettled, readStoredDiary } from '../support/storedDiary';
 
 /** The app's frame: start-up, navigation, date controls, theme and messages. */
 export class AppPage {
@@ -66,6 +67,14 @@ export class AppPage {
    */
   async written(): Promise<void> {
     await this.page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+    // What the database has not committed yet waits in the journal until it has; a store
+    // that refuses keeps it there.
+    await this.page
+      .waitForFunction(() => localStorage.getItem('zorvel_journal_v1') === null, null, {
+        timeout: 2000,
+      })
+      .catch(() => undefined);
+    await databaseSettled(this.page);
   }
 
   /**
@@ -74,13 +83,7 @@ export class AppPage {
    */
   async storedDiary(): Promise<Record<string, unknown>> {
     await this.written();
-    const stored = await this.page.evaluate(() =>
-      JSON.parse(localStorage.getItem('zorvel_fit_v1') ?? 'null'),
-    );
-    if (stored === null) return stored;
-    const { recordVersion, ...record } = stored as Record<string, unknown>;
-    expect([undefined, 1]).toContain(recordVersion);
-    return record;
+    return (await readStoredDiary(this.page)) as Record<string, unknown>;
   }
 
   async today(): Promise<string> {

@@ -53,7 +53,6 @@ export class BackupPage extends AppPage {
   }
 
   async storedText(): Promise<string | null> {
-    await this.written();
-    return this.page.evaluate(() => localStorage.getItem('zorvel_fit_v1'));
+    return JSON.stringify(await this.storedDiary());
   }
 }

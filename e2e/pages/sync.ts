@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { isLoopbackUrl } from '../fixtures';
 import { AppPage } from './app';
+import { readRows, recordOf } from '../support/storedDiary';
 
 /** The account dialog, the account lines and the leaderboard view. */
 export class SyncPage extends AppPage {
@@ -90,11 +91,17 @@ export class SyncPage extends AppPage {
     await expect(this.page.locator('#waterCups .cup.filled')).toHaveCount(n);
   }
 
+  /** The on-device accounts, each with its diary: its own records, else the table's copy. */
   async storedAccounts(): Promise<Record<string, Record<string, unknown>>> {
     await this.written();
-    return this.page.evaluate(() =>
+    const table = (await this.page.evaluate(() =>
       JSON.parse(localStorage.getItem('zorvel_local_accounts') ?? '{}'),
-    );
+    )) as Record<string, Record<string, unknown>>;
+    for (const [name, entry] of Object.entries(table)) {
+      const rows = await readRows(this.page, `zorvel_diary@${name}`);
+      if (rows) entry.state = recordOf(rows);
+    }
+    return table;
   }
 }
 

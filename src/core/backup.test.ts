@@ -289,7 +289,7 @@ describe('clear', () => {
     expect(toast()).toBe('');
   });
 
-  it('wipes the diary only, mirrors it, and uploads the now empty viewed day', () => {
+  it('wipes the diary only, mirrors it, and uploads the now empty viewed day', async () => {
     setSelectedDate('2024-09-01');
     const mirrored: DiaryState[] = [];
     detach.push(afterSaveMirror.attach((s) => mirrored.push(s)));
@@ -307,6 +307,7 @@ describe('clear', () => {
     expect(local.get(THEME_KEY)).toBe('dark');
     expect(local.get(USER_KEY)).toBe('{"username":"zhou"}');
     expect(local.get(LAST_BACKUP_KEY)).toBe('2024-09-01');
-    expect(toast()).toBe(CLEAR_DONE);
+    // Said once the write has committed.
+    await vi.waitFor(() => expect(toast()).toBe(CLEAR_DONE));
   });
 });

@@ -24,6 +24,7 @@ import {
   selectedDate,
   state,
 } from './state';
+import { recordsSettled } from './diaryPath';
 import { STORE_FULL_MESSAGE } from './startup';
 import { showActionToast, showToast, UNDO_LABEL } from './toast';
 import { settingChangedHook } from './windows';
@@ -86,21 +87,27 @@ export function parseBackup(text: string): DiaryState | null {
   return repairState(raw, { requireSevenRows: true });
 }
 
-/** Puts a complete record in place, writes it, redraws and says how it went. */
-function swapIn(next: DiaryState, doneMessage: string): boolean {
+/**
+ * Puts a complete record in place, writes it, redraws and says how it went. The message
+ * waits for the write to commit: the diary's own store writes asynchronously, and until
+ * then the old records are still the stored diary (a page left meanwhile journals the new
+ * one where it fits), so nothing is said to be done that a reload could take back.
+ */
+async function swapIn(next: DiaryState, doneMessage: string): Promise<boolean> {
   replaceState(next);
   let written = true;
   const detach = diaryWriteHook.attach((ok) => {
-    written = ok;
+    written &&= ok;
   });
   try {
     saveState(selectedDate);
-    // Written now, not after the frame: the message says whether it was.
+    // Written now, not after the frame.
     flushState();
+    renderAll();
+    await recordsSettled();
   } finally {
     detach();
   }
-  renderAll();
   // A record the store could not take lives only in memory until the next good write.
   showToast(written ? doneMessage : STORE_FULL_MESSAGE);
   return written;
@@ -135,7 +142,7 @@ export async function restoreFromFile(
     // An older copy would lead back to a diary from before another restore.
     await removeSafetyCopy();
   }
-  const written = swapIn(next, RESTORE_DONE);
+  const written = await swapIn(next, RESTORE_DONE);
   if (written && kept) {
     showActionToast(
       RESTORE_DONE,
@@ -155,7 +162,7 @@ export async function backToBeforeRestore(): Promise<boolean> {
     showToast(BACK_FAILED);
     return false;
   }
-  if (!swapIn(repairState(raw, { requireSevenRows: true }), BACK_DONE)) return false;
+  if (!(await swapIn(repairState(raw, { requireSevenRows: true }), BACK_DONE))) return false;
   await removeSafetyCopy();
   renderBackup();
   return true;
@@ -190,8 +197,7 @@ export function clearAllData(
   ask: (question: string) => boolean = (q) => window.confirm(q),
 ): boolean {
   if (!ask(CLEAR_QUESTION)) return false;
-  swapIn(createDefaultState(), CLEAR_DONE);
-  void removeSafetyCopy().then(renderBackup);
+  void swapIn(createDefaultState(), CLEAR_DONE).then(removeSafetyCopy).then(renderBackup);
   return true;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installModules } from '../../test/support/installModules';
 import { setClock, shiftDate } from './dates';
-import { firstScreenText, readFirstScreen } from './firstScreen';
+import { readFirstScreen } from './firstScreen';
+import { firstScreenText } from './firstScreenCopy';
 import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
 import { recordText } from './record';
 import { repairState } from './repair';
@@ -122,6 +123,36 @@ describe('the first screen drawn from the stored copy', () => {
       }),
       taken: TODAY,
     },
+    {
+      name: 'a streak of two years and a weight every day, the copy taken yesterday',
+      record: diary((d) => {
+        const days = d.days as Record<string, { checkedIn: boolean }>;
+        const weights: Record<string, number> = {};
+        for (let i = 730; i >= 1; i--) {
+          const date = shiftDate(TODAY, -i);
+          days[date] = {
+            ...(days[date] ?? { foods: [], exercises: [], waterCups: 0 }),
+            checkedIn: true,
+          };
+          weights[date] = Math.round((75 - i * 0.01) * 10) / 10;
+        }
+        d.weights = weights;
+      }),
+      taken: shiftDate(TODAY, -1),
+    },
+    {
+      name: 'a copy taken last month, check-ins in both months',
+      record: diary(),
+      taken: '2025-02-27',
+    },
+    {
+      name: 'ten days of meals: the line says how many more the burn estimate needs',
+      record: diary((d) => {
+        const days = d.days as Record<string, { foods: unknown[] }>;
+        for (let i = 11; i <= 60; i++) days[shiftDate(TODAY, -i)]!.foods = [];
+      }),
+      taken: shiftDate(TODAY, -2),
+    },
   ])('$name: the same screen as from the whole diary', async ({ record, taken }) => {
     setClock(() => new Date(2025, 2, 2, 8, 30));
     const running = boot(storeWith(record, copyOf(record, taken)));
@@ -134,6 +165,10 @@ describe('the first screen drawn from the stored copy', () => {
     expect(Object.keys(state.days).length).toBeGreaterThanOrEqual(60);
     expect(firstScreenHtml()).toBe(fromCopy);
     expect(document.documentElement.dataset.ready).toBe('true');
+    // The budget card's line on the burn is among what is drawn.
+    expect(document.getElementById('burnEstimateLine')?.textContent?.trim()).toMatch(
+      /^(估算实际消耗 \d+ kcal\/天|再记录 \d+ 天饮食即可估算)$/,
+    );
   });
 
   it('a copy older than the diary (written by another build) is corrected on screen and in the store', async () => {
@@ -195,22 +230,26 @@ describe('reading the copy', () => {
     ['no copy', null],
     ['not JSON', '{"v":1,'],
     ['a list', '[1,2]'],
-    ['another format', good.replace('"v":1', '"v":2')],
+    ['another format', good.replace('"v":2', '"v":1')],
     ['taken on a later day than today', copyOf(diary(), shiftDate(TODAY, 1))],
     ['days that are not a map', good.replace(/"days":\{.*\}\}$/, '"days":[]}')],
-    ['check-ins that are not a list', good.replace(/"checkins":\[[^\]]*\]/, '"checkins":"all"')],
+    ['a streak that is not a count', good.replace(/"streak":\d+/, '"streak":-1')],
+    ['a total that is not a number', good.replace(/"total":\d+/, '"total":"many"')],
   ])('%s: no first screen from it', (_name, text) => {
     expect(readFirstScreen(text, TODAY)).toBeNull();
   });
 
-  it('damaged parts are repaired as a stored diary is, and only dates before the copy count as check-ins', () => {
+  it('damaged parts are repaired as a stored diary is; before the copy, the streak stands for its days', () => {
     const text = JSON.stringify({
-      v: 1,
+      v: 2,
       date: '2025-03-01',
       profile: 'tall',
       goalPlan: { startDate: 'soon', endDate: '2025-04-01', loseKg: '2' },
       weights: [70],
-      checkins: ['2025-02-27', 7, '2025-03-05'],
+      streak: 2,
+      total: 9,
+      month: 0,
+      burn: [{ missing: 4 }, { kcal: 2100 }],
       days: { '2025-03-01': { checkedIn: true, foods: 'none', waterCups: '3' }, '2025-02-01': {} },
     });
     const part = readFirstScreen(text, TODAY);
@@ -226,7 +265,29 @@ describe('reading the copy', () => {
       waterCups: 3,
     });
     expect(s.days['2025-02-01']).toBeUndefined();
-    expect([...(part?.checkins ?? [])].sort()).toEqual(['2025-02-27', '2025-03-01']);
+    const checked = ['2025-02-26', '2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02'];
+    expect(checked.map((d) => part?.checkins.has(d))).toEqual([false, true, true, true, false]);
+    // The budget card's line as of today, the day after the copy's.
+    expect(part?.before).toEqual({ date: '2025-03-01', total: 9, month: 0, burn: { kcal: 2100 } });
+  });
+});
+
+describe('the copy of a long diary', () => {
+  it('is as long on a diary of twenty years as on one of a year', () => {
+    const years = (n: number) =>
+      diary((d) => {
+        const days: Record<string, unknown> = {};
+        const weights: Record<string, number> = {};
+        for (let i = Math.round(n * 365); i >= 1; i--) {
+          const date = shiftDate(TODAY, -i);
+          days[date] = { checkedIn: true, foods: [], exercises: [], waterCups: 2 };
+          weights[date] = 70;
+        }
+        Object.assign(d, { days, weights });
+      });
+    const one = copyOf(years(1)).length;
+    // The figures grow by a digit or two, nothing else.
+    expect(copyOf(years(20)).length - one).toBeLessThan(8);
   });
 });
 

@@ -1,64 +1,61 @@
-import { isDateKey, type DateKey } from './dates';
-import { isBlankDay } from './record';
+import { daysBetween, isDateKey, shiftDate, type DateKey } from './dates';
 import { isPlainObject, repairState } from './repair';
-import type { DayRecord, DiaryState } from './types';
+import type { DiaryState } from './types';
 
 /**
  * The first screen of a start-up shows only the dashboard, and the dashboard reads a small
- * part of the diary: the profile, the goal plan, the weights, which days were checked in,
- * and today's record. After every write of the diary, that part is also stored on its own
- * (a few tens of KB against megabytes for years of meals), so that the next start can draw
- * the dashboard before the whole diary is parsed. The diary stays the only record: this
- * copy is read at start-up only, checked against the diary as soon as that is loaded, and
- * rewritten whenever it differs.
+ * part of the diary: the profile, the goal plan, the latest weights, the check-in figures
+ * and today's record. After a write of the diary, that part is also stored on its own
+ * (core/firstScreenCopy.ts), of the same size on a diary of years as on a new one, so that
+ * the next start can draw the dashboard before the diary is read. The diary stays the
+ * only record: this copy is read at start-up only, checked against the diary as soon as
+ * that is in, and rewritten whenever it differs.
  */
 export interface FirstScreen {
-  v: 1;
+  v: 2;
   /** The day the copy was taken; every day record from it onward is kept whole. */
   date: DateKey;
   profile: unknown;
   goalPlan: unknown;
+  /** The weights of `date` and later, and the latest few before (what the dashboard draws). */
   weights: unknown;
-  /** Days before `date` that are checked in. */
-  checkins: DateKey[];
-  days: Record<DateKey, DayRecord>;
+  /** Check-ins in a row up to the day before `date`. */
+  streak: number;
+  /** Check-ins before `date`, and those of them in the month of `date`. */
+  total: number;
+  month: number;
+  /** The budget card's line on the burn, as of `date` and each of the six days after it. */
+  burn: BurnLine[];
+  days: Record<DateKey, unknown>;
 }
 
-export function buildFirstScreen(state: DiaryState, today: DateKey): FirstScreen {
-  const checkins: DateKey[] = [];
-  const days: Record<DateKey, DayRecord> = {};
-  const all = state.days;
-  for (const date in all) {
-    const day = all[date];
-    if (!day) continue;
-    // Today and later: whole, as the day may be the one shown (a blank one draws as a
-    // missing one does). Earlier: only check-ins.
-    if (date >= today) {
-      // A blank day (as a screen creates it on first sight) draws as a missing one does.
-      if (!isBlankDay(day)) days[date] = day;
-    } else if (day.checkedIn) checkins.push(date);
+/** The burn the diary shows (its estimate), or how many more days of meals it needs. */
+export type BurnLine = { kcal: number } | { missing: number } | null;
+
+/** Checked-in days: those the copy holds, and the streak before them, without listing it. */
+class CopyCheckIns extends Set<DateKey> {
+  constructor(
+    private readonly from: DateKey,
+    private readonly runFrom: DateKey,
+  ) {
+    super();
   }
-  return {
-    v: 1,
-    date: today,
-    profile: state.profile,
-    goalPlan: state.goalPlan,
-    weights: state.weights,
-    checkins,
-    days,
-  };
-}
 
-export function firstScreenText(state: DiaryState, today: DateKey): string {
-  return JSON.stringify(buildFirstScreen(state, today));
+  override has(date: DateKey): boolean {
+    return super.has(date) || (date < this.from && date >= this.runFrom);
+  }
 }
 
 export interface FirstScreenPart {
-  /** Profile, goal plan, weights, and the records of the copy's day and later. */
+  /** Profile, goal plan, the copy's weights, and the records of the copy's day and later. */
   state: DiaryState;
-  /** Every checked-in day. */
-  checkins: Set<DateKey>;
+  /** The checked-in days of the copy's day and later, and the streak before it. */
+  checkins: ReadonlySet<DateKey>;
+  /** Check-ins before the copy's day, and those of them in its month. */
+  before: { date: DateKey; total: number; month: number; burn: BurnLine };
 }
+
+const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
 
 /**
  * The part of the diary a stored copy holds, which draws the same dashboard as the whole
@@ -73,11 +70,12 @@ export function readFirstScreen(text: string | null, today: DateKey): FirstScree
   } catch {
     return null;
   }
-  if (!isPlainObject(raw) || raw.v !== 1 || !isDateKey(raw.date) || raw.date > today) return null;
-  if (!Array.isArray(raw.checkins) || !isPlainObject(raw.days)) return null;
+  if (!isPlainObject(raw) || raw.v !== 2 || !isDateKey(raw.date) || raw.date > today) return null;
+  const { streak, total, month } = raw;
+  if (!isPlainObject(raw.days) || !isCount(streak) || !isCount(total) || !isCount(month))
+    return null;
   const from = raw.date;
-  const checkins = new Set<DateKey>();
-  for (const date of raw.checkins) if (typeof date === 'string' && date < from) checkins.add(date);
+  const checkins = new CopyCheckIns(from, shiftDate(from, -streak));
   const days: Record<string, unknown> = {};
   for (const date in raw.days) {
     if (date < from || date === '__proto__') continue;
@@ -89,5 +87,10 @@ export function readFirstScreen(text: string | null, today: DateKey): FirstScree
     { profile: raw.profile, goalPlan: raw.goalPlan, weights: raw.weights, days },
     { requireSevenRows: false },
   );
-  return { state, checkins };
+  const burn: unknown = Array.isArray(raw.burn) ? raw.burn[daysBetween(from, today)] : null;
+  return {
+    state,
+    checkins,
+    before: { date: from, total, month, burn: isPlainObject(burn) ? (burn as BurnLine) : null },
+  };
 }

@@ -36,3 +36,9 @@ export const BANNER_FOLDED_KEY = 'zorvel_banner_folded_v1';
 
 /** LocalStore: "1" while the first-run setup has been put off; removed once it is done. */
 export const SETUP_LATER_KEY = 'zorvel_setup_later_v1';
+
+/**
+ * LocalStore: the changes of the diary that the diary's store had not committed when the
+ * page was left, hidden or frozen (a few days, written at once); the next start replays it.
+ */
+export const JOURNAL_KEY = 'zorvel_journal_v1';

@@ -17,8 +17,8 @@ import {
   state,
   stateTakenInHook,
   takeInFromOtherWindow,
-  takeStoredState,
 } from './state';
+import { takeStoredState } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 import type { DiaryState } from './types';
 

@@ -9,10 +9,15 @@ import {
   restoreFromFile,
 } from './backup';
 import { createDefaultState } from './defaults';
-import { STORAGE_KEY } from './keys';
+import { JOURNAL_KEY, STORAGE_KEY } from './keys';
+import { wholeChange } from './diaryStore';
+import { STORE_FULL_MESSAGE } from './startup';
+import type { DiaryState } from './types';
+import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { RECORD_VERSION } from './record';
 import { loadSafetyCopyTime, readSafetyCopy, removeSafetyCopy } from './safetyCopy';
-import { replaceState, saveState, state } from './state';
+import { journalUnwritten, replaceState, resetStateForTests, saveState, state } from './state';
+import { takeStoredRecords } from './diaryWrites';
 import type { MemoryLocalStore } from './stores';
 import { mountApp } from '../../test/support/mountApp';
 
@@ -108,3 +113,57 @@ describe('a way back from a restore', () => {
     expect(backLineEl()).toBeNull();
   });
 });
+
+/** Records that are committed only when the test lets them through, or refused then. */
+class HeldStore extends MemoryDiaryStore {
+  private release: () => void = () => undefined;
+  private held = new Promise<void>((resolve) => (this.release = resolve));
+  override write(...args: Parameters<MemoryDiaryStore['write']>) {
+    return this.held.then(() => super.write(...args));
+  }
+  letThrough(refuse = false): void {
+    this.failWrites = refuse;
+    this.release();
+  }
+}
+
+describe('a restore into the diary’s records', () => {
+  const restored = { profile: { age: 33 }, days: { '2024-10-01': { waterCups: 6 } } };
+
+  it.each([
+    ['committed', false, RESTORE_DONE],
+    ['refused', true, STORE_FULL_MESSAGE],
+  ])(
+    'says it is done only once the records are %s, and a page left before keeps it',
+    async (_name, refuse, message) => {
+      const store = new HeldStore();
+      store.stored = (await copyOf(state)).stored;
+      takeStoredRecords(store, await store.read());
+      const restoring = restoreFromFile(file(restored));
+      await vi.waitFor(() => expect(state.profile.age).toBe(33));
+      // Shown, not yet said to be done; the page left now journals it.
+      expect(document.getElementById('toast')?.textContent).not.toBe(RESTORE_DONE);
+      journalUnwritten();
+      const old = await store.read();
+      expect(old?.days.has('2024-09-01')).toBe(true);
+
+      store.letThrough(refuse);
+      await restoring;
+      expect(document.getElementById('toast')?.textContent).toBe(message);
+      // The next start reads the records with the journal replayed over them.
+      const [rows, journal] = [refuse ? old : await store.read(), local.get(JOURNAL_KEY)];
+      resetStateForTests();
+      if (journal !== null) local.set(JOURNAL_KEY, journal);
+      takeStoredRecords(new MemoryDiaryStore(), rows);
+      expect(state.profile.age).toBe(33);
+      expect(state.days['2024-10-01']?.waterCups).toBe(6);
+      expect(state.days['2024-09-01']).toBeUndefined();
+    },
+  );
+});
+
+async function copyOf(diary: DiaryState): Promise<MemoryDiaryStore> {
+  const store = new MemoryDiaryStore();
+  await store.write(wholeChange(diary), 'r0');
+  return store;
+}

@@ -1,7 +1,8 @@
 import { getTodayStr } from './dates';
+import { createDefaultState } from './defaults';
 import { fillEmptyMounts, takePageFrame } from './frame';
 import { createHook } from './hooks';
-import { firstScreenText, readFirstScreen } from './firstScreen';
+import { readFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_KEY } from './keys';
 import { getRunMode, type RunMode } from './runMode';
 import {
@@ -19,23 +20,22 @@ import {
   afterSaveMirror,
   dayUploadHook,
   diaryWriteHook,
-  getLocalStore,
   isFirstScreenState,
   setDeferWrites,
+  setFirstScreenEditable,
   setSelectedDate,
   setStores,
   showFirstScreenState,
-  state,
   stateReplacedHook,
   stateTakenInHook,
-  takeStoredState,
-  writeFirstScreen,
 } from './state';
 import { reportStoreWrite, storeWrittenHook } from './storagePressure';
 import { profileUploadHook } from './syncHooks';
 import { firstLogHook } from './logHooks';
 import { showToast } from './toast';
 import { installWindows } from './windows';
+import type { DiaryStore } from './diaryStore';
+import type * as DiaryWrites from './diaryWrites';
 import {
   MemorySecretStore,
   openBrowserLocalStore,
@@ -79,6 +79,12 @@ function shareWithOtherWindows(): void {
 export interface StartOptions {
   root: HTMLElement;
   local?: LocalStore;
+  /**
+   * The diary's own store. By default the browser's (IndexedDB) is opened, except where a
+   * LocalStore is handed in (tests), which then holds the diary too; null keeps the diary
+   * in the LocalStore.
+   */
+  diary?: DiaryStore | null;
   secrets?: SecretStore;
   /**
    * Loads the rest of the app (in the built app, its second script) once the first screen
@@ -86,6 +92,24 @@ export interface StartOptions {
    * Without it, every module is installed before start-up.
    */
   loadFeatures?: () => Promise<void>;
+  /**
+   * Loads the diary's write path (in the built app, its own script), which registers
+   * itself through `registerStore`; loaded from the very start, beside the first screen.
+   * Without it, the write path must be registered before start-up.
+   */
+  loadStore?: () => Promise<void>;
+}
+
+/** What the store's script hands to start-up (core/diaryWrites.ts). */
+export type StoreScript = Pick<
+  typeof DiaryWrites,
+  'openDiaryStore' | 'loadRecords' | 'takeStoredState' | 'refreshFirstScreen'
+>;
+
+let storeScript: StoreScript | null = null;
+
+export function registerStore(store: StoreScript): void {
+  storeScript = store;
 }
 
 /** What the second script hands to start-up. */
@@ -108,6 +132,13 @@ export function registerFeatures(features: Features): void {
 }
 
 export const FEATURES_FAILED_MESSAGE = '部分功能未能加载，请刷新页面重试';
+
+/** Said once at start-up where the browser's database cannot be opened. */
+export const NO_DATABASE_MESSAGE = '本机数据库不可用，暂以浏览器存储保存';
+
+/** Said where the browser's database opens but its records cannot be read. */
+export const UNREADABLE_DATABASE_MESSAGE =
+  '本机数据库暂时无法读取，请稍后重新打开；本次修改会先记下';
 
 /**
  * Hooks whose calls before the features are installed must still reach them, besides the
@@ -138,11 +169,23 @@ export async function start(options: StartOptions): Promise<void> {
   setStores(local, new MemorySecretStore());
   const today = getTodayStr();
   setSelectedDate(today);
-  // The dashboard is drawn from the diary's first-screen copy when there is one; the whole
-  // diary is read right after that screen has been painted.
+  // The store's script loads from the very start. The dashboard is drawn from the diary's
+  // first-screen copy when there is one, meanwhile; the whole diary is read right after
+  // that screen has been painted (else first).
+  const storeIn = loadStoreScript(options.loadStore);
+  const wantsRecords = options.diary !== null && (options.diary !== undefined || !options.local);
+  // The diary's store opens while the first screen is drawn from its copy.
+  const opening: Promise<DiaryStore | null> = wantsRecords
+    ? options.diary
+      ? Promise.resolve(options.diary)
+      : storeIn.then((store) => store?.openDiaryStore() ?? null)
+    : Promise.resolve(null);
+  setFirstScreenEditable(wantsRecords);
   const firstScreen = readFirstScreen(local.get(FIRST_SCREEN_KEY), today);
-  if (firstScreen) showFirstScreenState(firstScreen.state, firstScreen.checkins);
-  else loadDiary(today);
+  if (firstScreen)
+    showFirstScreenState(firstScreen.state, firstScreen.checkins, firstScreen.before);
+  else if (wantsRecords) await loadDiaryFrom(storeIn, opening, local, today);
+  else loadDiary(await storeIn, today);
   startupSteps.readSettings.call();
 
   if (!takePageFrame(options.root)) await frameFromFeatures(options.root, load);
@@ -161,13 +204,18 @@ export async function start(options: StartOptions): Promise<void> {
   const dashboard = document.getElementById('view-dashboard');
   if (dashboard) fillEmptyMounts(dashboard);
 
-  if (firstScreen) {
+  if (firstScreen && wantsRecords) {
+    // The part on screen takes changes meanwhile; they are applied to the diary when in.
+    await afterPaint();
+    await loadDiaryFrom(storeIn, opening, local, today);
+  } else if (firstScreen) {
     // Any input before the diary is in reads it at once, before a handler sees the part.
     const early = () => {
-      if (isFirstScreenState()) loadDiary(today);
+      if (isFirstScreenState()) loadDiary(storeScript, today);
     };
     for (const type of EARLY_EVENTS) window.addEventListener(type, early, true);
     await afterPaint();
+    await storeIn;
     early();
     for (const type of EARLY_EVENTS) window.removeEventListener(type, early, true);
   }
@@ -186,7 +234,7 @@ export async function start(options: StartOptions): Promise<void> {
   document.documentElement.dataset.ready = 'true';
 
   // A start without a usable copy stores one for the next start.
-  if (!firstScreen) refreshFirstScreen(today);
+  if (!firstScreen) storeScript?.refreshFirstScreen(today);
   const mode = getRunMode(location);
   startupSteps.afterFirstRender.call(mode);
   requestPersistentStorage();
@@ -272,24 +320,71 @@ const EARLY_EVENTS = [
 ] as const;
 
 /**
- * Reads the whole diary and puts it in place. After a first screen drawn from the copy, the
- * panels are drawn again from the diary (the same figures, unless the copy was out of date)
- * and a copy that no longer matches is stored afresh.
+ * The store's script, once: loaded by `load` when given, else the one registered already.
+ * Null when it cannot be loaded: the first screen stays as it is drawn, and says so.
  */
-function loadDiary(today: string): void {
-  const drawn = isFirstScreenState();
-  takeStoredState();
-  if (drawn) {
-    refreshFirstScreen(today);
-    renderAll();
-    performance.mark?.('zorvel:diary-loaded');
+async function loadStoreScript(load?: () => Promise<void>): Promise<StoreScript | null> {
+  if (load && !storeScript) {
+    try {
+      await load();
+    } catch {
+      // said below
+    }
   }
+  if (!storeScript) showToast(FEATURES_FAILED_MESSAGE);
+  return storeScript;
 }
 
-/** Stores the first-screen copy afresh when the stored one no longer matches the diary. */
-function refreshFirstScreen(today: string): void {
-  const text = firstScreenText(state, today);
-  if (text !== getLocalStore().get(FIRST_SCREEN_KEY)) writeFirstScreen(text);
+/**
+ * Reads the whole diary from the LocalStore and puts it in place. After a first screen
+ * drawn from the copy, the panels are drawn again from the diary (the same figures, unless
+ * the copy was out of date) and a copy that no longer matches is stored afresh.
+ */
+function loadDiary(store: StoreScript | null, today: string): void {
+  if (!store) return;
+  const drawn = isFirstScreenState();
+  store.takeStoredState();
+  if (drawn) diaryIn(today);
+}
+
+function diaryIn(today: string): void {
+  storeScript?.refreshFirstScreen(today);
+  renderAll();
+  performance.mark?.('zorvel:diary-loaded');
+}
+
+/**
+ * Reads the diary from its own store (core/diaryWrites.ts). Where the store cannot be
+ * opened, or the move of a LocalStore diary into it failed, this start keeps the diary in
+ * the LocalStore (the move is tried again at the next start).
+ */
+async function loadDiaryFrom(
+  storeIn: Promise<StoreScript | null>,
+  opening: Promise<DiaryStore | null>,
+  local: LocalStore,
+  today: string,
+): Promise<void> {
+  const script = await storeIn;
+  if (!script) return;
+  const store = await opening;
+  const drawn = isFirstScreenState();
+  const outcome = await script.loadRecords(store, local);
+  if (outcome === 'unreadable') {
+    // A database that opens but cannot be read is not an empty diary: nothing is written
+    // to it. The part drawn stays on screen (or a blank one), and what is changed on it
+    // goes to the journal, which the next start that reads the records replays over them.
+    if (!drawn) showFirstScreenState(createDefaultState(), new Set());
+    showToast(UNREADABLE_DATABASE_MESSAGE);
+    return;
+  }
+  if (outcome === 'records') {
+    if (drawn) diaryIn(today);
+    return;
+  }
+  if (!store) showToast(NO_DATABASE_MESSAGE);
+  // The first screen's part takes no changes from here on: the diary is read at once.
+  loadDiary(script, today);
+  setFirstScreenEditable(false);
 }
 
 /**

@@ -3,13 +3,11 @@ import { setClock, shiftDate } from './dates';
 import { LOCAL_TOKEN_MARKER, STORAGE_KEY, TOKEN_KEY } from './keys';
 import { DEFAULT_WEEK_SCHEDULE } from './schedule';
 import {
-  adoptState,
   afterSaveMirror,
   dayUploadHook,
   getDayData,
   getLatestWeight,
   getSortedWeightEntries,
-  loadState,
   replaceState,
   resetStateForTests,
   saveState,
@@ -18,6 +16,8 @@ import {
   state,
   whileDrawing,
 } from './state';
+import { adoptState } from './diaryPath';
+import { loadState } from './diaryWrites';
 import { MemoryLocalStore, MemorySecretStore } from './stores';
 
 let local: MemoryLocalStore;

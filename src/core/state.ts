@@ -1,11 +1,10 @@
 import { getTodayStr, type DateKey } from './dates';
 import { createDefaultDay, createDefaultState } from './defaults';
+import type { DayRow, DiaryStore, RecordChange } from './diaryStore';
 import { createHook } from './hooks';
-import { firstScreenText } from './firstScreen';
-import { DIARY_REVISION_KEY, FIRST_SCREEN_KEY, STORAGE_KEY } from './keys';
-import { mergeChanges } from './merge';
-import { repairState } from './repair';
-import { recordText, weightOf } from './record';
+import type { BurnLine, FirstScreenPart } from './firstScreen';
+import { FIRST_SCREEN_KEY } from './keys';
+import { weightOf } from './record';
 import { MemoryLocalStore, MemorySecretStore, type LocalStore, type SecretStore } from './stores';
 import type { DayRecord, DiaryState } from './types';
 
@@ -34,11 +33,34 @@ export let state: DiaryState = createDefaultState();
 export let selectedDate: DateKey = getTodayStr();
 
 /**
- * While start-up draws the dashboard from the first-screen copy, `state` holds only that
- * part of the diary. It must never be written over the whole one: start-up loads the
- * diary before any control can act on it.
+ * What this module and the diary's write path (`core/diaryWrites.ts`, in the store's own
+ * script) both follow of the unwritten changes.
  */
-let firstScreenOnly = false;
+export const shared = {
+  /** Memory holds changes that are not in the store yet. */
+  dirty: false,
+  /** The unwritten change is a whole new record (restore, clear, sign-in): it is not merged. */
+  replacedWhole: false,
+  /**
+   * While start-up draws the dashboard from the first-screen copy, `state` holds only that
+   * part of the diary. It must never be written over the whole one.
+   */
+  firstScreenOnly: false,
+  /** The first screen's part as drawn, while it takes changes before the diary is in. */
+  partAsDrawn: null as DiaryState | null,
+  /** Dates saved since the last write. */
+  changedDates: new Set<DateKey>(),
+  /** Days getDayData created since the last write (they are among `changedDates`). */
+  createdDays: 0,
+  /** A save named no date: the next write compares every date. */
+  compareAllDates: false,
+};
+
+/** Puts a record in place without telling anyone (the write path's own replacements). */
+export function setState(next: DiaryState): void {
+  state = next;
+}
+
 let firstScreenCheckins: ReadonlySet<DateKey> = new Set();
 
 export function setSelectedDate(date: DateKey): void {
@@ -54,24 +76,13 @@ export const diaryWriteHook = createHook<[ok: boolean, chars: number]>();
 export const stateReplacedHook = createHook<[DiaryState]>();
 /**
  * Called when another window's record was taken in (with this window's unwritten changes
- * applied to it): the panels are redrawn; forms, date and view stay as they are.
+ * applied to it): the panels are redrawn; forms, date and view stay as they are. Where
+ * the diary is kept as records, the second argument holds the records as that window
+ * stored them (whole, or the ones it wrote): what this window's own changes, written
+ * next, are changes against.
  */
-export const stateTakenInHook = createHook<[DiaryState]>();
+export const stateTakenInHook = createHook<[DiaryState, RecordChange?]>();
 
-/**
- * Several windows share one diary. Each write also stores a new revision beside it; before
- * writing, a window compares the stored revision with the one it last read or wrote, and
- * when another window wrote in between, it takes that record in and applies its own
- * changes to it (`mergeChanges`) instead of writing its older copy over it.
- */
-let seenRevision: string | null = null;
-/** The diary text at `seenRevision`: what this window's unwritten changes started from. */
-let baseText: string | null = null;
-
-/** Memory holds changes that are not in the store yet. */
-let dirty = false;
-/** The unwritten change is a whole new record (restore, clear, sign-in): it is not merged. */
-let replacedWhole = false;
 /** Day uploads of the unwritten changes, one per change, in order. */
 let pendingUploads: DateKey[] = [];
 
@@ -96,76 +107,62 @@ export function setDeferWrites(on: boolean): void {
   if (!on) flushState();
 }
 
-/** A fixed-length token, so that replacing the stored one never needs more room. */
-function newRevision(): string {
-  const random = crypto.getRandomValues(new Uint32Array(2));
-  return Array.from(random, (n) => n.toString(36).padStart(7, '0')).join('');
-}
-
-function parseDiary(text: string | null): DiaryState {
-  if (!text) return createDefaultState();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return createDefaultState();
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return createDefaultState();
-  }
-  return repairState(parsed, { requireSevenRows: true });
-}
-
-/** Reads the stored diary; the revision and text read become this window's base. */
-export function loadState(): DiaryState {
-  seenRevision = localStore.get(DIARY_REVISION_KEY);
-  const text = localStore.get(STORAGE_KEY);
-  baseText = text;
-  return parseDiary(text);
-}
-
 /**
  * Puts a record in place of the current one, for every reader. Does not write; the next
  * write stores it whole, over whatever another window wrote meanwhile.
  */
 export function replaceState(next: DiaryState): void {
   state = next;
-  firstScreenOnly = false;
-  replacedWhole = true;
+  shared.firstScreenOnly = false;
+  shared.replacedWhole = true;
   stateReplacedHook.call(next);
 }
 
-/**
- * The diary text as start-up read it, kept until a later module that follows changes
- * against it (sync) has taken it: saves made on the first screen before that module loads
- * are then still changes against it.
- */
-let startupText: string | null | undefined;
-
-/** Hands over the text start-up read, once; undefined when there is none (anymore). */
-export function takeStartupText(): string | null | undefined {
-  const text = startupText;
-  startupText = undefined;
-  return text;
-}
-
-/** Puts the stored diary in place (start-up): it is this window's base, not a change. */
-export function takeStoredState(): void {
-  const next = loadState();
-  startupText = baseText;
-  replaceState(next);
-  replacedWhole = false;
-}
-
-export function showFirstScreenState(part: DiaryState, checkins: ReadonlySet<DateKey>): void {
+export function showFirstScreenState(
+  part: DiaryState,
+  checkins: ReadonlySet<DateKey>,
+  before: FirstScreenPart['before'] | null = null,
+): void {
   state = part;
   firstScreenCheckins = checkins;
-  firstScreenOnly = true;
+  checkinsBefore = before;
+  shared.firstScreenOnly = true;
+  shared.partAsDrawn = partEditable ? structuredClone(part) : null;
+}
+
+/**
+ * While the diary's store is opened and read (asynchronously), the first screen's part
+ * takes changes: they are applied to the diary when it is in (`mergeChanges`, as for
+ * another window's record), and journaled should the page be left before that.
+ */
+let partEditable = false;
+
+export function setFirstScreenEditable(on: boolean): void {
+  partEditable = on;
+}
+
+/** The check-ins before the first screen's copy was taken, counted (null: none left out). */
+let checkinsBefore: FirstScreenPart['before'] | null = null;
+
+export function getCheckinsBefore(): FirstScreenPart['before'] | null {
+  return shared.firstScreenOnly ? checkinsBefore : null;
+}
+
+let burnOf: (() => BurnLine) | null = null;
+
+/** Attaches the reading of the budget card's line on the burn (derived/burnLine.ts). */
+export function attachBurnLine(read: () => BurnLine): void {
+  burnOf = read;
+}
+
+/** The budget card's line on the burn: from the diary once it is in, else from the copy. */
+export function getBurnLine(): BurnLine {
+  return shared.firstScreenOnly || !burnOf ? (checkinsBefore?.burn ?? null) : readOnce(burnOf);
 }
 
 /** Every checked-in day of the diary. */
 export function getCheckedInDates(): ReadonlySet<DateKey> {
-  if (firstScreenOnly) return firstScreenCheckins;
+  if (shared.firstScreenOnly) return firstScreenCheckins;
   const checked = new Set<DateKey>();
   const days = state.days;
   for (const date in days) if (days[date]?.checkedIn) checked.add(date);
@@ -173,69 +170,15 @@ export function getCheckedInDates(): ReadonlySet<DateKey> {
 }
 
 export function isFirstScreenState(): boolean {
-  return firstScreenOnly;
+  return shared.firstScreenOnly;
 }
 
 /**
  * Stores the first-screen copy of the diary as it stands. The copy is expendable: when it
  * cannot be written, the old one is removed rather than left to disagree with the diary.
  */
-export function writeFirstScreen(text: string = firstScreenText(state, getTodayStr())): void {
+export function writeFirstScreen(text: string): void {
   if (!localStore.set(FIRST_SCREEN_KEY, text)) localStore.remove(FIRST_SCREEN_KEY);
-}
-
-/**
- * When another window wrote the diary since this one last read or wrote it, takes that
- * record in: with this window's unwritten changes applied to it, or as it is when there
- * are none. A whole new record of this window's own (restore, clear, sign-in) is kept.
- * Reports whether anything was taken in.
- */
-function takeInNewer(): boolean {
-  const stored = localStore.get(DIARY_REVISION_KEY);
-  if (stored === seenRevision) return false;
-  const text = localStore.get(STORAGE_KEY);
-  seenRevision = stored;
-  if (dirty && replacedWhole) {
-    baseText = text;
-    return false;
-  }
-  const theirs = parseDiary(text);
-  const next = dirty ? mergeChanges(parseDiary(baseText), state, theirs) : theirs;
-  baseText = text;
-  state = next;
-  stateTakenInHook.call(next);
-  return true;
-}
-
-function writeDiary(): boolean {
-  if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
-  // Serialised before the revision is checked, so that the check sits right before the
-  // write: another window's write can only slip in between those two steps.
-  let text = recordText(state);
-  if (takeInNewer()) text = recordText(state);
-  let ok = localStore.set(STORAGE_KEY, text);
-  // The first-screen copy gives up its room before the diary fails to fit.
-  if (!ok && localStore.get(FIRST_SCREEN_KEY) !== null) {
-    localStore.remove(FIRST_SCREEN_KEY);
-    ok = localStore.set(STORAGE_KEY, text);
-  }
-  if (ok) {
-    // Written after the diary, so that a window that sees the new revision reads the new
-    // diary. Should even these few characters not fit, no revision is stored: every other
-    // window then sees a change too.
-    const revision = newRevision();
-    if (localStore.set(DIARY_REVISION_KEY, revision)) seenRevision = revision;
-    else {
-      localStore.remove(DIARY_REVISION_KEY);
-      seenRevision = null;
-    }
-    baseText = text;
-    dirty = false;
-    replacedWhole = false;
-    writeFirstScreen();
-  }
-  diaryWriteHook.call(ok, text.length);
-  return ok;
 }
 
 /**
@@ -245,9 +188,24 @@ function writeDiary(): boolean {
  * upload. A change that cannot be written stays in memory for the next write.
  */
 export function saveState(uploadDate: DateKey = selectedDate): void {
-  if (firstScreenOnly) throw new Error('The diary is not loaded yet; it was not written.');
-  dirty = true;
-  if (uploadDate) pendingUploads.push(uploadDate);
+  if (shared.firstScreenOnly && !shared.partAsDrawn) {
+    throw new Error('The diary is not loaded yet; it was not written.');
+  }
+  shared.dirty = true;
+  if (uploadDate) {
+    pendingUploads.push(uploadDate);
+    shared.changedDates.add(uploadDate);
+  } else {
+    // A save that names no date (the profile, a list, days put in by sync) may have
+    // replaced any day: the next write compares every date.
+    shared.compareAllDates = true;
+  }
+  if (deferWrites) scheduleFlush();
+  else flushState();
+}
+
+/** Has the write follow once the person pauses, or at once outside the running app. */
+export function writeSoon(): void {
   if (deferWrites) scheduleFlush();
   else flushState();
 }
@@ -279,8 +237,11 @@ const onActivity = () => flushScheduled && putOffFlush();
 export function flushState(): boolean {
   flushScheduled = false;
   clearTimeout(flushTimer);
-  if (!dirty) return true;
-  const ok = writeDiary();
+  if (!shared.dirty) return true;
+  // The part of the first screen is written once the diary it belongs to is in, by the
+  // write path, which comes with the store's script.
+  if (shared.firstScreenOnly || !path) return false;
+  const ok = path.write();
   afterSaveMirror.call(state);
   const uploads = pendingUploads;
   pendingUploads = [];
@@ -293,42 +254,75 @@ export function flushState(): boolean {
  * @internal
  */
 export function hasUnwrittenChanges(): boolean {
-  return dirty;
+  return shared.dirty || (path?.unwritten() ?? false);
 }
 
 /**
- * Takes in what another window wrote (called when the store says it changed). Unwritten
- * changes of this window are applied to it and written at once, so that both agree.
+ * The diary's write path: how it is read and written (its records in IndexedDB, or the
+ * LocalStore where there is no database), attached by the store's script.
  */
+export interface WritePath {
+  /** Writes the unwritten changes; whether they are (or are on their way to be) stored. */
+  write(): boolean;
+  unwritten(): boolean;
+  /** A screen reads a day (before it may change it). */
+  dayRead(date: DateKey): void;
+  journalUnwritten(): void;
+  takeInFromOtherWindow(): boolean;
+  adoptState(incoming: unknown): void;
+  recordsSettled(): Promise<void>;
+  setAccountRecords(store: DiaryStore | null, copy: AccountCopy): Promise<boolean>;
+  getDiaryStore(): DiaryStore | null;
+  takeStartupDiary(): (() => unknown) | undefined;
+  reset(): void;
+}
+
+export type AccountCopy = 'whole' | 'since read' | 'nothing';
+
+let path: WritePath | null = null;
+
+export function attachWritePath(next: WritePath): void {
+  path = next;
+}
+
+/** The write path, once the store's script is in (for the rest of the app: core/diaryPath.ts). */
+export function getWritePath(): WritePath | null {
+  return path;
+}
+
+/** Another window's write, as this window announces its own. */
+export interface RecordsWritten {
+  rev: string;
+  /** The token the write replaced; a window that had it lacks nothing before this write. */
+  prev: string | null;
+  whole: boolean;
+  days: [DateKey, DayRow | null, DayRow | null][];
+  top: [string, unknown, unknown][];
+}
+
+/** Tells the other windows of a committed write (windows.ts sends it on a channel). */
+export const recordsWrittenHook = createHook<[RecordsWritten]>();
+
+/**
+ * Puts every change the store has not committed in the journal (leaving the page).
+ */
+export function journalUnwritten(): void {
+  path?.journalUnwritten();
+}
+
+/** Takes in what another window wrote to the LocalStore's diary. */
 export function takeInFromOtherWindow(): boolean {
-  if (firstScreenOnly) return false;
-  if (dirty) {
-    const taken = localStore.get(DIARY_REVISION_KEY) !== seenRevision;
-    if (taken) flushState();
-    return taken;
-  }
-  return takeInNewer();
-}
-
-/**
- * Makes a record handed over by the server or an on-device account the diary and
- * writes it at once, without mirroring or uploading. Unwritten changes of the record it
- * replaces are written first, with their own follow-ups.
- */
-export function adoptState(incoming: unknown): void {
-  flushState();
-  const copy: unknown =
-    typeof incoming === 'object' && incoming !== null ? structuredClone(incoming) : incoming;
-  replaceState(repairState(copy, { requireSevenRows: false }));
-  dirty = true;
-  writeDiary();
+  return path?.takeInFromOtherWindow() ?? false;
 }
 
 export function getDayData(date: DateKey): DayRecord {
+  path?.dayRead(date);
   let day = state.days[date];
   if (!day) {
     day = createDefaultDay();
     state.days[date] = day;
+    shared.changedDates.add(date);
+    shared.createdDays++;
   }
   return day;
 }
@@ -406,13 +400,19 @@ function findLatestWeight(): number | undefined {
 export function resetStateForTests(next: DiaryState = createDefaultState()): void {
   state = next;
   selectedDate = getTodayStr();
-  firstScreenOnly = false;
-  seenRevision = null;
-  baseText = null;
-  dirty = false;
-  replacedWhole = false;
+  Object.assign(shared, {
+    dirty: false,
+    replacedWhole: false,
+    firstScreenOnly: false,
+    partAsDrawn: null,
+    createdDays: 0,
+    compareAllDates: false,
+  });
+  shared.changedDates.clear();
   pendingUploads = [];
   deferWrites = false;
   flushScheduled = false;
   clearTimeout(flushTimer);
+  partEditable = false;
+  path?.reset();
 }

@@ -1,12 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import { STORAGE_NOTICE_KEY } from './keys';
 import { getLocalStore } from './state';
+import { getDiaryStore } from './diaryPath';
 import { storeWrittenHook } from './storagePressure';
 
 /**
  * Browsers give a site's localStorage about five million characters (key and value
- * together). A long diary, copied once more into an on-device account, can outgrow it:
- * the user is told in time to export a backup.
+ * together); the diary's own database shares the device's room with everything else, and
+ * the browser says how much of its share is used (`navigator.storage.estimate`). When
+ * either runs full, the user is told in time to export a backup.
  */
 export const LOCAL_STORE_QUOTA_CHARS = 5 * 1024 * 1024;
 export const PRESSURE_RATIO = 0.8;
@@ -22,7 +24,42 @@ export function storageUsage(): number | null {
 
 export function checkStoragePressure(): void {
   const usage = storageUsage();
-  if (usage === null) return;
+  if (getDiaryStore()) {
+    void withDeviceShare(usage).then((share) => share !== null && noticeFor(share));
+    return;
+  }
+  if (usage !== null) noticeFor(usage);
+}
+
+/** The device's share asked for at most this often: it changes slowly. */
+const ESTIMATE_EVERY_MS = 10_000;
+let lastEstimate: { at: number; share: number | null } | null = null;
+
+/** The larger of the LocalStore's share and the share of the origin's quota in use. */
+async function withDeviceShare(local: number | null): Promise<number | null> {
+  const now = Date.now();
+  if (!lastEstimate || now - lastEstimate.at >= ESTIMATE_EVERY_MS) {
+    lastEstimate = { at: now, share: await deviceShare() };
+  }
+  const device = lastEstimate.share;
+  if (local === null) return device;
+  return device === null ? local : Math.max(local, device);
+}
+
+async function deviceShare(): Promise<number | null> {
+  try {
+    // Not offered everywhere (older WebKit, some web views); never a reason to fail.
+    const estimate = await navigator.storage?.estimate?.();
+    const { usage, quota } = estimate ?? {};
+    return typeof usage === 'number' && typeof quota === 'number' && quota > 0
+      ? usage / quota
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function noticeFor(usage: number): void {
   const store = getLocalStore();
   if (usage < RESET_RATIO && store.get(STORAGE_NOTICE_KEY)) {
     store.remove(STORAGE_NOTICE_KEY);
@@ -72,4 +109,5 @@ export function installStorageNotice(): () => void {
  */
 export function resetStorageNoticeForTests(): void {
   noticeShown = false;
+  lastEstimate = null;
 }

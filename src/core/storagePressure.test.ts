@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
 import { STORAGE_KEY, STORAGE_NOTICE_KEY } from './keys';
 import { getDayData, saveState, state } from './state';
+import { recordsSettled } from './diaryPath';
+import { takeStoredRecords } from './diaryWrites';
 import { MemoryLocalStore } from './stores';
 import {
   installStorageNotice,
@@ -72,5 +75,44 @@ describe('storage pressure', () => {
     const stored = JSON.parse(local.get(STORAGE_KEY) ?? '{}');
     expect(stored.days['2024-01-01'].waterCups).toBe(3);
     expect(stored.days['2024-01-02'].checkedIn).toBe(true);
+  });
+
+  describe('with the diary in its own database', () => {
+    const real = Object.getOwnPropertyDescriptor(navigator, 'storage');
+    const offer = (storage: unknown) =>
+      Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
+    afterEach(() => {
+      if (real) Object.defineProperty(navigator, 'storage', real);
+      else delete (navigator as { storage?: unknown }).storage;
+    });
+    const saveAndSettle = async () => {
+      saveState();
+      await recordsSettled();
+      await flush();
+    };
+
+    it.each([
+      ['the quota the browser reports is 85 % used', { usage: 850, quota: 1000 }, '85%'],
+      ['the quota is 50 % used', { usage: 500, quota: 1000 }, null],
+      ['the browser reports no quota', { usage: 500 }, null],
+    ])('%s', async (_label, estimate, shown) => {
+      takeStoredRecords(new MemoryDiaryStore(), null);
+      offer({ estimate: () => Promise.resolve(estimate) });
+      await saveAndSettle();
+      if (shown)
+        expect(notice()?.textContent?.replace(/\s+/g, ' ')).toContain(`本机存储已用约 ${shown}`);
+      else expect(notice()).toBeNull();
+    });
+
+    it('a browser without the estimate, or one that throws, shows nothing and fails nothing', async () => {
+      takeStoredRecords(new MemoryDiaryStore(), null);
+      offer(undefined);
+      await saveAndSettle();
+      resetStorageNoticeForTests();
+      offer({ estimate: () => Promise.reject(new Error('not allowed')) });
+      await saveAndSettle();
+      expect(notice()).toBeNull();
+      expect(toast()).not.toBe(STORE_FULL_MESSAGE);
+    });
   });
 });

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultState } from './defaults';
 import { DIARY_REVISION_KEY, QUOTE_MODE_KEY, STORAGE_KEY, THEME_KEY } from './keys';
-import {
-  getDayData,
-  saveState,
-  setDeferWrites,
-  state,
-  stateTakenInHook,
-  takeStoredState,
-} from './state';
+import { getDayData, saveState, setDeferWrites, state, stateTakenInHook } from './state';
+import { takeStoredState } from './diaryWrites';
 import type { MemoryLocalStore } from './stores';
 import { installWindows, settingChangedHook } from './windows';
 import { mountApp } from '../../test/support/mountApp';

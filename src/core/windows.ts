@@ -1,7 +1,7 @@
 import { createHook } from './hooks';
 import { DIARY_REVISION_KEY, STORAGE_KEY, THEME_KEY } from './keys';
 import { applyTheme, currentTheme } from './shell';
-import { flushState, getLocalStore, takeInFromOtherWindow } from './state';
+import { flushState, getLocalStore, journalUnwritten, takeInFromOtherWindow } from './state';
 
 /**
  * Several windows of the app on one device (tabs, an installed window beside a tab) share
@@ -12,9 +12,15 @@ import { flushState, getLocalStore, takeInFromOtherWindow } from './state';
 /** Called with the key when another window changed a setting (not the diary). */
 export const settingChangedHook = createHook<[key: string, value: string | null]>();
 
-/** Writes what memory holds when the page may be closed, frozen or sent away. */
+/**
+ * Writes what memory holds when the page may be closed, frozen or sent away. The diary's
+ * own store writes asynchronously: what it has not committed goes in the journal too.
+ */
 function flushOnLeave(): void {
-  const flush = () => void flushState();
+  const flush = () => {
+    flushState();
+    journalUnwritten();
+  };
   window.addEventListener('pagehide', flush);
   document.addEventListener('freeze', flush);
   document.addEventListener('visibilitychange', () => {

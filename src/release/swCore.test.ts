@@ -107,8 +107,8 @@ describe('the list of files', () => {
   const PUBLIC = readdirSync(join(process.cwd(), 'public'));
 
   const linked = all(source('index.html'), /<link [^>]*href="\.\/([^"]+)"/g);
-  const built = ['vite.config.ts', 'vite.features.config.ts'].flatMap((config) =>
-    all(source(config), /(?:entryFileNames: |\? )'([^'[]+)'/g),
+  const built = ['vite.config.ts', 'vite.features.config.ts', 'vite.store.config.ts'].flatMap(
+    (config) => all(source(config), /(?:entryFileNames: |\? )'([^'[]+)'/g),
   );
   // The other scripts of the build, but not the offline worker itself.
   const workers = all(source('scripts/build.mjs'), /buildWorker\([^)]*'([\w-]+\.js)'\)/g);
@@ -118,10 +118,10 @@ describe('the list of files', () => {
 
   it('reads each kind of file where it comes from', () => {
     expect(linked).not.toHaveLength(0);
-    // Each build names one script and one sheet.
-    expect(built.map((f) => f.split('.').pop())).toEqual(['js', 'css', 'js', 'css']);
+    // The first two builds name one script and one sheet each; the store's, a script.
+    expect(built.map((f) => f.split('.').pop())).toEqual(['js', 'css', 'js', 'css', 'js']);
     expect(workers).toContain('sw.js');
-    expect(loadedLater).toHaveLength(2);
+    expect(loadedLater).toHaveLength(3);
     expect(pictures.length).toBeGreaterThan(0);
   });
 

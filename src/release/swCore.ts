@@ -18,6 +18,8 @@ export const APP_SHELL = [
   'index.html',
   'styles.css',
   'app.js',
+  // The diary's store, which the first screen's script loads beside it.
+  'store.js',
   // The rest of the app, which the first screen's script loads after it.
   'features.css',
   'features.js',

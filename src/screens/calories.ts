@@ -8,7 +8,8 @@ import {
 } from '../calc/dayTotals';
 import { fixed1, nearest, roundDecimal, shortest } from '../calc/numbers';
 import { CARD_SLOTS } from '../core/frame';
-import { getDayData, selectedDate, state } from '../core/state';
+import type { BurnLine } from '../core/firstScreen';
+import { getBurnLine, getDayData, selectedDate, state } from '../core/state';
 
 export const RING_RADIUS = 58;
 /** 2π × 58: the dash that covers the whole ring. */
@@ -21,6 +22,14 @@ export function ringLabel(totals: DayTotals, status: CalorieStatus): string {
   const centre = `${status.unit.replace(/ kcal$/, '')} ${kcal(status.centre)}`;
   return `热量环：${centre}，净摄入 ${kcal(totals.net)}，每日目标 ${kcal(totals.target)}，已用 ${nearest(status.ratio * 100)}%`;
 }
+
+/** The burn the diary shows, or how many more days of meals the estimate needs. */
+const burnLine = (b: BurnLine) =>
+  b
+    ? html`<p class="muted" id="burnEstimateLine">
+        ${'kcal' in b ? `估算实际消耗 ${b.kcal} kcal/天` : `再记录 ${b.missing} 天饮食即可估算`}
+      </p>`
+    : nothing;
 
 export function renderCalories(): void {
   const mount = document.getElementById(CARD_SLOTS.calories.id);
@@ -91,6 +100,7 @@ export function renderCalories(): void {
             : nothing
         }
       </div>
+      ${burnLine(getBurnLine())}
     </section>`,
     mount,
   );

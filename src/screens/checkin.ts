@@ -7,6 +7,7 @@ import { setWaterCups, toggleCheckin } from '../core/dayLog';
 import { attachPanel } from '../core/shell';
 import {
   getCheckedInDates,
+  getCheckinsBefore,
   getDayData,
   isFirstScreenState,
   readOnce,
@@ -21,7 +22,16 @@ export const CUP_ML = 250;
 // While the first screen shows, the days before today are known only by their check-ins.
 const checkIns = () => (isFirstScreenState() ? getCheckedInDates() : state.days);
 
-const streaksNow = (): StreakStats => calcStreakStats(checkIns(), getTodayStr(), selectedDate);
+const streaksNow = (): StreakStats => {
+  const stats = calcStreakStats(checkIns(), getTodayStr(), selectedDate);
+  // Drawn from the first-screen copy: the check-ins before it are counted there.
+  const before = getCheckinsBefore();
+  if (before) {
+    stats.total += before.total;
+    if (before.date.slice(0, 7) === selectedDate.slice(0, 7)) stats.monthCount += before.month;
+  }
+  return stats;
+};
 /** The current streak without the totals, for what shows only the streak. */
 const streakNow = () => calcCurrentStreak(checkIns(), getTodayStr());
 

@@ -4,7 +4,9 @@ import { serverSession, signingOutHook } from '../core/serverSession';
 import { diaryForServer, keepUnsent } from '../core/serverBody';
 import { renderAll } from '../core/shell';
 import { STORE_FULL_MESSAGE, startupSteps } from '../core/startup';
-import { adoptState, getLocalStore, state } from '../core/state';
+import { rawFromRows } from '../core/diaryStore';
+import { getLocalStore, state } from '../core/state';
+import { adoptState, setAccountRecords } from '../core/diaryPath';
 import { updateAccountUI } from './accountLines';
 import {
   apiRequest,
@@ -21,9 +23,12 @@ import {
 import { cancelPendingUploads } from './cloud';
 import { adoptOwn, clearSync, rememberDiary, resetSync } from './syncRecord';
 import {
+  detachAccountRecords,
   hashPassword,
   loadLocalAccounts,
   mirrorToLocalAccount,
+  moveAccountCopies,
+  openAccountRecords,
   saveLocalAccounts,
   verifyLocalPassword,
 } from './localAccounts';
@@ -92,8 +97,22 @@ async function signUpOnDevice(
   // Read again: the table may have changed while the hash was made.
   const table = loadLocalAccounts();
   if (table[username]) return { ok: false, message: MSG.localExists };
-  table[username] = { username, nickname, ...credentials, state: structuredClone(state) };
-  if (!saveLocalAccounts(table)) return { ok: false, message: STORE_FULL_MESSAGE };
+  // The account's diary is its own record set where the diary is kept as records.
+  const records = await openAccountRecords(username);
+  if (!isCurrent()) return null;
+  const fresh = loadLocalAccounts();
+  if (fresh[username]) return { ok: false, message: MSG.localExists };
+  fresh[username] = records
+    ? { username, nickname, ...credentials }
+    : { username, nickname, ...credentials, state: structuredClone(state) };
+  if (!saveLocalAccounts(fresh)) return { ok: false, message: STORE_FULL_MESSAGE };
+  if (records && !(await setAccountRecords(records, 'whole'))) {
+    const after = loadLocalAccounts();
+    delete after[username];
+    saveLocalAccounts(after);
+    await setAccountRecords(null, 'nothing');
+    return { ok: false, message: STORE_FULL_MESSAGE };
+  }
   cancelPendingUploads();
   await saveSession(LOCAL_TOKEN_MARKER, { username, nickname }, '');
   updateAccountUI();
@@ -109,9 +128,18 @@ async function signInOnDevice(
   const ok = await verifyLocalPassword(username, password);
   if (!isCurrent()) return null;
   if (!ok) return { ok: false, message: MSG.localWrongPassword };
+  await moveAccountCopies();
+  const records = await openAccountRecords(username);
+  const stored = records ? await records.read().catch(() => null) : null;
+  if (!isCurrent()) return null;
   const entry = loadLocalAccounts()[username];
   if (!entry) return { ok: false, message: MSG.localMissing };
-  if (isPlainRecord(entry.state)) adoptState(entry.state);
+  // The account's newest records; a copy the table still holds where they could not be read.
+  // A set still attached (another account) takes no records of this one.
+  await detachAccountRecords();
+  if (stored) adoptState(rawFromRows(stored));
+  else if (isPlainRecord(entry.state)) adoptState(entry.state);
+  if (records) await setAccountRecords(records, stored ? 'nothing' : 'whole');
   const nickname = typeof entry.nickname === 'string' && entry.nickname ? entry.nickname : username;
   cancelPendingUploads();
   await saveSession(LOCAL_TOKEN_MARKER, { username, nickname }, '');
@@ -161,6 +189,7 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
   }
   if (!isCurrent()) return null;
   if (answer && isUsableAnswer(answer)) {
+    await detachAccountRecords();
     cancelPendingUploads();
     await saveSession(answer.token, answer.user, issuer);
     if (typeof answer.deviceToken === 'string' && answer.deviceToken !== '') {
@@ -192,6 +221,7 @@ export async function submitAuth(input: AuthInput): Promise<AuthOutcome | null> 
 export async function signOut(): Promise<string> {
   generation++;
   mirrorToLocalAccount(state);
+  await detachAccountRecords();
   if (getAccountKind() === 'server') {
     const session = serverSession();
     if (session) signingOutHook.call(session);

@@ -2,7 +2,21 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createDefaultState } from '../core/defaults';
 import { STORAGE_KEY, TOKEN_KEY, USER_KEY } from '../core/keys';
 import { repairState } from '../core/repair';
-import { getDayData, resetStateForTests, saveState, setSelectedDate, state } from '../core/state';
+import { wholeChange } from '../core/diaryStore';
+import {
+  flushState,
+  getDayData,
+  resetStateForTests,
+  saveState,
+  setDeferWrites,
+  setSelectedDate,
+  state,
+  type RecordsWritten,
+} from '../core/state';
+import { recordsSettled } from '../core/diaryPath';
+import { takeStoredRecords, takeInRecords } from '../core/diaryWrites';
+import { MemoryDiaryStore } from '../../test/support/memoryDiaryStore';
+import { readSync } from './syncRecord';
 import type { DayRecord, DiaryState } from '../core/types';
 import { TOKEN_ISSUER_KEY } from './client';
 import {
@@ -231,6 +245,59 @@ const MERGE_CASES: MergeCase[] = [
     uploads: [],
   },
 ];
+
+describe('a second window of a server account', () => {
+  const D = '2024-04-01';
+  const E = '2024-04-02';
+  const theirs = (cups: number) => ({ day: day({ checkedIn: true, waterCups: cups }) });
+  const announced = (days: RecordsWritten['days']): RecordsWritten => ({
+    rev: 'b1',
+    prev: 'a0',
+    whole: false,
+    days,
+    top: [],
+  });
+
+  // The other window's write reaches this one while its own change to D waits for its
+  // write. Replaced whole there (a restore), this window's unwritten day stays its own, its
+  // check-in too, so that is a change of its own to send.
+  it.each([
+    ['another date', false, announced([[E, null, theirs(2)]])],
+    ['the same date', false, announced([[D, { day: day() }, theirs(1)]])],
+    ['the whole diary', true, { ...announced([]), whole: true }],
+  ])(
+    'taking in its records on %s keeps the note of this window’s own change',
+    async (_name, undoesCheckIn, msg) => {
+      await signInServer();
+      stubFetch(() => reply(200, {}));
+      setSelectedDate(D);
+      const store = new MemoryDiaryStore();
+      await store.write(wholeChange(diary({ days: { [D]: day() } })), 'a0');
+      takeStoredRecords(store, await store.read());
+      setDeferWrites(true);
+      getDayData(D).waterCups = 5;
+      saveState(D);
+      if (msg.whole) {
+        const stored = wholeChange(diary({ days: { [D]: theirs(1).day, [E]: theirs(2).day } }));
+        await store.write(stored, 'b1');
+      }
+      takeInRecords(structuredClone(msg));
+      // A whole diary is read from the store first.
+      for (let i = 0; i < 50 && state.days[E] === undefined; i++) await Promise.resolve();
+      flushState();
+      await recordsSettled();
+      setDeferWrites(false);
+      expect(state.days[D]?.waterCups).toBe(5);
+      expect(state.days[E]?.waterCups).toBe(
+        msg.days.length && msg.days[0]?.[0] === D ? undefined : 2,
+      );
+      // The change goes up as this window's, noted against what the other window stored.
+      const pending = readSync().pending[D];
+      expect(pending?.changed.waterCups).toBeGreaterThan(0);
+      expect(pending?.changed.checkedIn !== undefined).toBe(undoesCheckIn);
+    },
+  );
+});
 
 describe('merging the downloaded diary', () => {
   it.each(MERGE_CASES)(

@@ -13,7 +13,7 @@ import { loadLeaderboard } from './leaderboard';
 import { installLeaderboardChoice } from './leaderboardChoice';
 import { sendPending, startLiveSync } from './live';
 import { diaryReplaced, noteDayChange, rememberStoredDiary } from './syncRecord';
-import { mirrorToLocalAccount } from './localAccounts';
+import { attachSignedInAccount, mirrorToLocalAccount } from './localAccounts';
 
 /** Attaches accounts and cloud sync to the diary's saves, the start-up and the views. */
 export function installSync(): void {
@@ -33,6 +33,7 @@ export function installSync(): void {
   bindHook.attach(bindAuthDialog);
   startupSteps.showAccount.attach(() => {
     void pinLegacyTokenIssuer();
+    void attachSignedInAccount();
     updateAccountUI();
   });
   onLayoutChange(PHONE_QUERY, updateAccountUI);

@@ -1,6 +1,11 @@
+import { holdsEvery } from '../core/diaryMigration';
+import { wholeChange, type DiaryStore } from '../core/diaryStore';
+import { openIdbDiaryStore } from '../core/idbDiaryStore';
 import { reportStoreWrite } from '../core/storagePressure';
 import { LOCAL_ACCOUNTS_KEY, LOCAL_TOKEN_MARKER } from '../core/keys';
-import { getLocalStore } from '../core/state';
+import { repairState } from '../core/repair';
+import { flushState, getLocalStore } from '../core/state';
+import { getDiaryStore, recordsSettled, setAccountRecords } from '../core/diaryPath';
 import type { DiaryState } from '../core/types';
 import { getAuthToken, getAuthUser, isPlainRecord } from './client';
 
@@ -147,6 +152,8 @@ export async function verifyLocalPassword(username: string, password: string): P
  * Never creates an entry: an account removed from the table stays removed.
  */
 export function mirrorToLocalAccount(diary: DiaryState): void {
+  // Where the diary is kept as records, each write writes the account's records itself.
+  if (getDiaryStore()) return;
   if (getAuthToken() !== LOCAL_TOKEN_MARKER) return;
   const username = getAuthUser()?.username;
   if (typeof username !== 'string' || !username) return;
@@ -164,4 +171,69 @@ export function mirrorToLocalAccount(diary: DiaryState): void {
   // An account copy that could not be written would bring back an old diary at the next
   // sign-in: say so, as for the diary itself.
   reportStoreWrite(ok);
+}
+
+// ── Accounts as record sets ──────────────────────────────────────────────────────────
+//
+// Where the diary lives in the browser's database, each on-device account's diary is a
+// database of its own, written record by record with the diary; the table keeps only the
+// names and the credentials. Earlier builds kept a whole copy in the table: it is moved
+// into the account's records at start, checked record by record, and only then dropped.
+
+/** The database of an on-device account's diary. */
+export const accountDbName = (username: string): string => `zorvel_diary@${username}`;
+
+/** The account's record set; null where the diary is not kept as records. */
+export function openAccountRecords(username: string): Promise<DiaryStore | null> {
+  return getDiaryStore() ? openIdbDiaryStore(accountDbName(username)) : Promise.resolve(null);
+}
+
+/** Moves every whole copy the table still holds into its account's records. */
+export async function moveAccountCopies(): Promise<void> {
+  if (!getDiaryStore()) return;
+  for (const [name, entry] of Object.entries(loadLocalAccounts())) {
+    if (entry.state === undefined) continue;
+    const store = await openAccountRecords(name);
+    if (!store) return;
+    try {
+      // A set that already holds records was moved by a start that stopped before the
+      // table was rewritten; it may have been written since, so it is kept as it is.
+      if (!(await store.read())) {
+        const change = wholeChange(
+          repairState(structuredClone(entry.state), { requireSevenRows: false }),
+        );
+        await store.write(change, 'moved');
+        const back = await store.read();
+        if (!back || !holdsEvery(back, change)) continue;
+      }
+    } catch {
+      continue;
+    }
+    // Read again: a sign-up or a password upgrade may have changed the table meanwhile.
+    const table = loadLocalAccounts();
+    const current = table[name];
+    if (!current) continue;
+    delete current.state;
+    saveLocalAccounts(table);
+  }
+}
+
+/** At start-up: the signed-in account's records follow the diary from now on. */
+export async function attachSignedInAccount(): Promise<void> {
+  if (!getDiaryStore() || getAuthToken() !== LOCAL_TOKEN_MARKER) return;
+  const username = getAuthUser()?.username;
+  if (typeof username !== 'string' || !username || !loadLocalAccounts()[username]) return;
+  await moveAccountCopies();
+  const store = await openAccountRecords(username);
+  // Still the same account: a sign-out may have come meanwhile.
+  if (getAuthToken() === LOCAL_TOKEN_MARKER && getAuthUser()?.username === username) {
+    await setAccountRecords(store, 'since read');
+  }
+}
+
+/** At sign-out: the account's records take the diary's last changes, then let go of it. */
+export async function detachAccountRecords(): Promise<void> {
+  flushState();
+  await recordsSettled();
+  await setAccountRecords(null, 'nothing');
 }

@@ -1,8 +1,10 @@
 import { STORAGE_KEY } from '../core/keys';
 import { isPlainObject } from '../core/record';
 import { dayBody, uploadValueField } from '../core/recordUpload';
-import { getLocalStore, state, takeStartupText } from '../core/state';
-import type { DateKey } from '../core/types';
+import { getLocalStore, state } from '../core/state';
+import { takeStartupDiary } from '../core/diaryPath';
+import type { DateKey, DiaryState } from '../core/types';
+import type { RecordChange } from '../core/diaryStore';
 import { getAccountKind, getAuthUser, getTokenIssuer } from './client';
 import {
   type DayBody,
@@ -161,20 +163,22 @@ export function rememberDiary(): void {
  * That window noted its own changes; this window's changes not yet written, applied on top
  * of it, are then noted against it when they are written.
  */
-export function rememberStoredDiary(): void {
-  rememberText(getLocalStore().get(STORAGE_KEY));
+export function rememberStoredDiary(_taken?: DiaryState, stored?: RecordChange): void {
+  if (stored) return rememberRecords(stored);
+  rememberRead(() => {
+    try {
+      return JSON.parse(getLocalStore().get(STORAGE_KEY) ?? 'null') as unknown;
+    } catch {
+      return null;
+    }
+  });
 }
 
-/** The snapshot of a diary as text: what was stored, or what start-up read. */
-function rememberText(text: string | null): void {
+/** The snapshot of a diary: what was stored, or what start-up read (read only when needed). */
+function rememberRead(read: () => unknown): void {
   seen = new Map();
   if (getAccountKind() !== 'server') return;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text ?? 'null');
-  } catch {
-    stored = null;
-  }
+  const stored = read();
   if (!isPlainObject(stored)) return rememberDiary();
   const days = isPlainObject(stored.days) ? stored.days : {};
   const weights = isPlainObject(stored.weights) ? stored.weights : {};
@@ -182,6 +186,29 @@ function rememberText(text: string | null): void {
     seen.set(date, shapeOf(dayBody(days[date], weights[date])));
   }
   seenProfile = isPlainObject(stored.profile) ? structuredClone(stored.profile) : seenProfile;
+}
+
+/**
+ * The same where the diary is kept as records: the other window announced the records it
+ * wrote (or the store was read whole), and those are the snapshot of their dates. The
+ * diary in memory would not do: it already holds this window's unwritten changes, which
+ * would then never be noted.
+ */
+function rememberRecords(stored: RecordChange): void {
+  if (getAccountKind() !== 'server') return;
+  if (stored.whole) {
+    const days: Record<DateKey, unknown> = {};
+    const weights: Record<DateKey, unknown> = {};
+    for (const [date, row] of stored.days) {
+      if (row && 'day' in row) days[date] = row.day;
+      if (row && 'weight' in row) weights[date] = row.weight;
+    }
+    rememberRead(() => ({ days, weights, profile: stored.top.get('profile') }));
+    return;
+  }
+  for (const [date, row] of stored.days) seen.set(date, shapeOf(dayBody(row?.day, row?.weight)));
+  const profile = stored.top.get('profile');
+  if (isPlainObject(profile)) seenProfile = structuredClone(profile);
 }
 
 export function rememberDay(date: DateKey): void {
@@ -243,7 +270,7 @@ export function diaryReplaced(): void {
   loaded = true;
   // The diary start-up read, when this module arrives after it: the first screen's saves
   // made meanwhile are replayed next and must show as changes against it.
-  const startup = first ? takeStartupText() : undefined;
-  if (startup !== undefined) rememberText(startup);
+  const startup = first ? takeStartupDiary() : undefined;
+  if (startup !== undefined) rememberRead(startup);
   else rememberDiary();
 }

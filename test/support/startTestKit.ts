@@ -43,7 +43,7 @@ function freshRoot(): HTMLElement {
 export function startOnNewPage(
   local: LocalStore,
   secrets?: SecretStore,
-  more: Pick<StartOptions, 'loadFeatures'> = {},
+  more: Pick<StartOptions, 'loadFeatures' | 'diary'> = {},
 ): Promise<void> {
   leavePage();
   const root = freshRoot();
