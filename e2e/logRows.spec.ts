@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app';
+import { FoodPage } from './pages/food';
 
 /** Logged rows as a phone and a wide window lay them out, and what one tap logs, undone. */
 
@@ -128,22 +129,23 @@ test.describe('撤销 after a tap that logs without asking', () => {
       const undo = page.locator('#toastActionSlot').getByRole('button', { name: '撤销' });
       await expect(undo).toBeVisible();
       // Another window logs a food in between; this window takes it in.
-      await page.evaluate(
-        ([key, date, food]) => {
-          const stored = JSON.parse(localStorage.getItem(key) ?? '{}');
-          stored.days[date].foods.push(food);
-          localStorage.setItem(key, JSON.stringify(stored));
-          localStorage.setItem(`${key}_rev`, String(Date.now()));
-          window.dispatchEvent(new StorageEvent('storage', { key: `${key}_rev` }));
-        },
-        ['zorvel_fit_v1', DAY, SOUP] as const,
-      );
+      const other = new AppPage(await page.context().newPage());
+      await other.open();
+      await other.dateInput.fill(DAY);
+      await other.dateInput.dispatchEvent('change');
+      await new FoodPage(other.page).log('dash', SOUP.meal, SOUP.name, String(SOUP.calories));
+      await expect(page.locator('#foodGroupedList .log-row', { hasText: SOUP.name })).toBeVisible();
+      await other.page.close();
       await undo.click();
       await expect(undo).toHaveCount(0);
       await app.reload();
       const stored = (await app.storedDiary()) as { days: Record<string, { foods: unknown[] }> };
       const days = (original as { days: Record<string, { foods: unknown[] }> }).days;
       expect(stored.days[BEFORE]).toEqual(days[BEFORE]);
-      expect(stored.days[DAY]?.foods).toEqual([...(days[DAY]?.foods ?? []), SOUP]);
+      const soup = { meal: SOUP.meal, name: SOUP.name, calories: SOUP.calories };
+      expect(stored.days[DAY]?.foods).toEqual([
+        ...(days[DAY]?.foods ?? []),
+        expect.objectContaining(soup),
+      ]);
     });
 });
