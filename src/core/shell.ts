@@ -186,8 +186,11 @@ export function showView(view: ViewName): void {
     if (on) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const panel of document.querySelectorAll<HTMLElement>('.view')) {
-    const hidden = panel.dataset.view !== view;
+  // Each view by its id: a query for '.view' walks the whole page, years of rows included.
+  for (const name in VIEW_TITLES) {
+    const panel = document.getElementById(`view-${name}`);
+    if (!panel) continue;
+    const hidden = name !== view;
     panel.hidden = hidden;
     // A hidden view keeps its box (see the view styles), so its landmark is hidden from
     // assistive technology here.
