@@ -236,12 +236,15 @@ export async function measureFeel(browser, url, sizes, rate) {
     await go(d.page, 'dashboard');
     await settle(d.page);
   });
+  // BENCH_VIEWS=name,name narrows the view switches measured in the same way.
+  const onlyViews = (process.env.BENCH_VIEWS ?? '').split(',').filter(Boolean);
+  const switches = onlyViews.length ? VIEWS.filter((v) => onlyViews.includes(v)) : VIEWS;
   for (const d of diaries) {
-    for (const view of [...VIEWS, 'dashboard']) rows.get(d).views[view] = [];
+    for (const view of [...switches, 'dashboard']) rows.get(d).views[view] = [];
   }
   await inTurns(diaries, ...turns(RUNS_VIEW), async (d) => {
     const views = rows.get(d).views;
-    for (const view of VIEWS) {
+    for (const view of switches) {
       views[view].push(
         (await click(d.page, `#mainNav [data-view="${view}"]`, { stores: false })).duration,
       );

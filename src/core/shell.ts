@@ -186,13 +186,17 @@ export function showView(view: ViewName): void {
     if (on) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const panel of document.querySelectorAll<HTMLElement>('.view')) {
-    const hidden = panel.dataset.view !== view;
-    panel.hidden = hidden;
-    // A hidden view keeps its box (see the view styles), so its landmark is hidden from
-    // assistive technology here.
-    if (hidden) panel.setAttribute('aria-hidden', 'true');
-    else panel.removeAttribute('aria-hidden');
+  // Each view by its id: a query for '.view' walks the whole page, years of rows included.
+  for (const name in VIEW_TITLES) {
+    const panel = document.getElementById(`view-${name}`);
+    const hidden = name !== view;
+    if (panel) {
+      panel.hidden = hidden;
+      // A hidden view keeps its box (see the view styles), so its landmark is hidden from
+      // assistive technology here.
+      if (hidden) panel.setAttribute('aria-hidden', 'true');
+      else panel.removeAttribute('aria-hidden');
+    }
   }
   const title = document.getElementById('viewTitle');
   if (title) title.textContent = VIEW_TITLES[view];
