@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
 export const FOODS_GLOBAL: string;
+export const PINYIN_GLOBAL: string;
 export const FOODS_FILE: string;
 export interface CompositionTable {
   source: string;
@@ -16,11 +17,13 @@ export type ShippedRow = [
   fat: number | null,
   carbs: number | null,
   pinyin: string,
+  group: string,
 ];
 export function splitAliases(printed: string): [string, string[]];
 export function syllables(text: string): string[];
 export function shipRow(columns: string[], raw: unknown[]): ShippedRow;
 export function shipRows(table: CompositionTable): ShippedRow[];
+export function pinyinMap(texts: string[]): string;
 export function readTable(file?: string): CompositionTable;
 export function foodsScript(table?: CompositionTable): string;
 export function foodsData(): Plugin;

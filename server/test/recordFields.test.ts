@@ -245,6 +245,50 @@ const TOP_CASES: Record<TopFieldName, TopCase> = {
     damaged: { startDate: 'soon', endDate: '2024-04-30', loseKg: '2.5' },
     repaired: (d) => ({ ...d.goalPlan, endDate: '2024-04-30', loseKg: 2.5 }),
   },
+  recipes: {
+    value: [
+      {
+        id: 11,
+        name: '我的炒饭',
+        servings: 2,
+        cookedGrams: 520,
+        ingredients: [
+          { name: '稻米', grams: 150, code: '012001x', per100g: { kcal: 346, protein: 7.9 } },
+        ],
+      },
+    ],
+    // An ingredient with no energy to count by is dropped; a servings count of 0 is read as 1.
+    damaged: [
+      'x',
+      {
+        id: 12,
+        name: '汤',
+        servings: 0,
+        cookedGrams: -5,
+        ingredients: [
+          { name: '水', grams: 300, per100g: {} },
+          { name: '蛋', grams: '50', per100g: { kcal: 139 } },
+        ],
+      },
+    ],
+    repaired: () => [
+      {
+        id: 12,
+        name: '汤',
+        servings: 1,
+        ingredients: [{ name: '蛋', grams: 50, per100g: { kcal: 139 } }],
+      },
+    ],
+  },
+  savedMeals: {
+    value: [{ id: 13, name: '工作日早餐', foods: [{ meal: '早餐', name: '豆浆', calories: 93 }] }],
+    damaged: [
+      { id: 14, name: '午饭', foods: [3, { meal: '午餐', name: '米饭', calories: '174' }] },
+    ],
+    repaired: () => [
+      { id: 14, name: '午饭', foods: [{ meal: '午餐', name: '米饭', calories: 174 }] },
+    ],
+  },
 };
 
 const DIARY = Object.fromEntries(TOP_FIELD_NAMES.map((n) => [n, TOP_CASES[n].value]));

@@ -14,6 +14,8 @@ import {
   MEASUREMENT_KEYS,
   MEASUREMENT_MAX,
   PROFILE_SCHEMA,
+  RECIPE,
+  SAVED_MEAL,
   SCHEDULE_ROW,
   TOP_FIELD_NAMES,
   type TopFieldName,
@@ -82,6 +84,8 @@ export const TOP_FIELD_SCHEMAS: { readonly [F in TopFieldName]: JsonSchema } = {
   customExercises: customItems(CUSTOM_EXERCISE),
   customSchedule: { type: 'array', maxItems: LIMITS.scheduleRows, items: SCHEDULE_ROW },
   goalPlan: GOAL_PLAN_SCHEMA,
+  recipes: customItems(RECIPE),
+  savedMeals: customItems(SAVED_MEAL),
 };
 
 /** The schema of a day upload (plus `extra`, fields of the request itself). */

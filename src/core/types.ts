@@ -73,6 +73,35 @@ export interface CustomExercise {
   [extra: string]: unknown;
 }
 
+/** An ingredient of a recipe: its weight and its figures per 100 g, kept with it. */
+export interface RecipeIngredient {
+  name: string;
+  grams: number;
+  per100g: { kcal: number; protein?: number; carbs?: number; fat?: number };
+  /** The composition table's code, when it came from there. */
+  code?: string;
+  [extra: string]: unknown;
+}
+
+/** A dish of one's own: what goes in, how many servings it makes, its cooked weight. */
+export interface Recipe {
+  id: EntryId;
+  name: string;
+  servings: number;
+  /** The cooked dish's weight in g; absent when not weighed. */
+  cookedGrams?: number;
+  ingredients: RecipeIngredient[];
+  [extra: string]: unknown;
+}
+
+/** Foods logged together, kept under a name to be logged again in one tap. */
+export interface SavedMeal {
+  id: EntryId;
+  name: string;
+  foods: Omit<FoodEntry, 'id'>[];
+  [extra: string]: unknown;
+}
+
 export interface GoalPlan {
   startDate: DateKey;
   endDate: DateKey;
@@ -89,5 +118,7 @@ export interface DiaryState {
   customExercises: CustomExercise[];
   customSchedule: ScheduleDay[];
   goalPlan: GoalPlan;
+  recipes?: Recipe[];
+  savedMeals?: SavedMeal[];
   [extra: string]: unknown;
 }
