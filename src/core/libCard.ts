@@ -16,12 +16,17 @@ export interface LibCardParts {
   /** The delete button's title ("从我的常吃删除"); the name follows in its label. */
   deleteTitle: string;
   onDelete?: () => void;
+  /** The result a search's Enter takes. */
+  first?: boolean;
+  /** Several at once: a small button beside the card, and its label. */
+  onMore?: () => void;
+  moreLabel?: string;
 }
 
 /** A card of a quick-pick table: a tap logs it; a personal one can be deleted. */
 export function libCard(card: LibCardParts): TemplateResult {
   return html`<div
-    class=${card.personal ? 'lib-card personal' : 'lib-card'}
+    class=${`lib-card${card.personal ? ' personal' : ''}${card.first ? ' search-first' : ''}`}
     ?hidden=${card.shown === false}
   >
     <button type="button" class="lib-card-main" @click=${card.onLog}>
@@ -31,6 +36,19 @@ export function libCard(card: LibCardParts): TemplateResult {
       </span>
       <span class=${card.kcalClass}>${card.kcal}</span>
     </button>
+    ${
+      card.onMore
+        ? html`<button
+            type="button"
+            class="lib-card-more"
+            title="记入多份"
+            aria-label=${card.moreLabel ?? card.name}
+            @click=${card.onMore}
+          >
+            ×n
+          </button>`
+        : nothing
+    }
     ${
       card.personal && card.onDelete
         ? html`<button

@@ -94,11 +94,20 @@ export interface Recipe {
   [extra: string]: unknown;
 }
 
+/** A food of a saved meal: a logged entry's fields but its id. */
+export type SavedFood = Pick<
+  FoodEntry,
+  'meal' | 'name' | 'calories' | 'protein' | 'carbs' | 'fat'
+> &
+  Record<string, unknown>;
+
+export type RecipeFields = Pick<Recipe, 'name' | 'servings' | 'cookedGrams' | 'ingredients'>;
+
 /** Foods logged together, kept under a name to be logged again in one tap. */
 export interface SavedMeal {
   id: EntryId;
   name: string;
-  foods: Omit<FoodEntry, 'id'>[];
+  foods: SavedFood[];
   [extra: string]: unknown;
 }
 

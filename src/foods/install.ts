@@ -12,6 +12,7 @@ import { openEntryEditor } from './entryEditor';
 import { showCompositionUnderTable } from './foodView';
 import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
 import { mealsToCopy, recentFoods } from './recent';
+import { installRecipes } from './recipes';
 import { renderCompositionResults } from './searchList';
 
 export const RECENT_TITLE = '最近吃过';
@@ -117,4 +118,5 @@ export function installFoods(): void {
     if (view === 'food') void loadComposition().then(() => renderCompositionResults());
   });
   editEntryHook.attach(openEntryEditor);
+  installRecipes();
 }
