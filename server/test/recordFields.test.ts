@@ -257,37 +257,14 @@ const TOP_CASES: Record<TopFieldName, TopCase> = {
         ],
       },
     ],
-    // An ingredient with no energy to count by is dropped; a servings count of 0 is read as 1.
-    damaged: [
-      'x',
-      {
-        id: 12,
-        name: '汤',
-        servings: 0,
-        cookedGrams: -5,
-        ingredients: [
-          { name: '水', grams: 300, per100g: {} },
-          { name: '蛋', grams: '50', per100g: { kcal: 139 } },
-        ],
-      },
-    ],
-    repaired: () => [
-      {
-        id: 12,
-        name: '汤',
-        servings: 1,
-        ingredients: [{ name: '蛋', grams: 50, per100g: { kcal: 139 } }],
-      },
-    ],
+    // What a recipe holds besides its name is read where it is used; the list keeps objects.
+    damaged: ['x', { id: 12, name: 7, servings: 0 }],
+    repaired: () => [{ id: 12, name: '7', servings: 0 }],
   },
   savedMeals: {
     value: [{ id: 13, name: '工作日早餐', foods: [{ meal: '早餐', name: '豆浆', calories: 93 }] }],
-    damaged: [
-      { id: 14, name: '午饭', foods: [3, { meal: '午餐', name: '米饭', calories: '174' }] },
-    ],
-    repaired: () => [
-      { id: 14, name: '午饭', foods: [{ meal: '午餐', name: '米饭', calories: 174 }] },
-    ],
+    damaged: { not: 'a list' },
+    repaired: () => [],
   },
 };
 

@@ -94,8 +94,6 @@ export const LIMITS = {
   scheduleRows: 31,
   name: 200,
   meal: 20,
-  ingredients: 100,
-  mealFoods: 50,
 } as const;
 
 const entryId = num();
@@ -135,18 +133,6 @@ export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
   const chars = [...text];
   return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-/** A number within a schema's bounds (the bounds of `num()` when it has none). */
-function bounded(value: number, schema: JsonSchema): number {
-  const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
-  const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
-  return value < min ? min : value > max ? max : value;
-}
-
-/** Whether a number lies within a schema's bounds. */
-export function withinBounds(value: unknown, schema: JsonSchema): value is number {
-  return isNum(value) && bounded(value, schema) === value;
 }
 
 /** The checks of an object schema's properties, worked out once. */
@@ -486,10 +472,6 @@ export const PROFILE_CONFIRMED = 'confirmed';
  */
 export const SHOW_ON_LEADERBOARD = 'showOnLeaderboard';
 
-export function showsOnLeaderboard(profile: unknown): boolean {
-  return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
-}
-
 /**
  * A profile the form or the setup has just read, with the choices made elsewhere in 我的
  * kept from the one it replaces (the form holds only the body fields).
@@ -699,93 +681,23 @@ export const CUSTOM_EXERCISE = {
   properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
 } as const;
 
-const per100Schema = {
-  type: 'object',
-  properties: {
-    kcal: num(0, 1e4),
-    protein: num(0, 1000),
-    carbs: num(0, 1000),
-    fat: num(0, 1000),
-  },
-} as const;
-const INGREDIENT = {
-  type: 'object',
-  properties: {
-    name: str(LIMITS.name),
-    grams: num(0, 1e5),
-    code: str(40),
-    per100g: per100Schema,
-  },
-} as const;
-export const RECIPE = {
-  type: 'object',
-  properties: {
-    id: entryId,
-    name: str(LIMITS.name),
-    servings: num(0, 1000),
-    cookedGrams: num(0, 1e5),
-    ingredients: { type: 'array', maxItems: LIMITS.ingredients, items: INGREDIENT },
-  },
-} as const;
-export const SAVED_MEAL = {
-  type: 'object',
-  properties: {
-    id: entryId,
-    name: str(LIMITS.name),
-    foods: { type: 'array', maxItems: LIMITS.mealFoods, items: FOOD_ENTRY_SCHEMA },
-  },
-} as const;
-
-const ingredientFits = fitsOf(INGREDIENT.properties);
-const per100Fits = fitsOf(per100Schema.properties);
-
-/** An ingredient is kept only with a weight and an energy per 100 g to count it by. */
-function repairIngredient(raw: Obj): boolean {
+/**
+ * Own dishes and saved meals: each an object with an id and a name. What else they hold
+ * (ingredients, foods) is read where it is used, which counts a damaged figure as none.
+ */
+const NAMED = { type: 'object', properties: { id: entryId, name: str(LIMITS.name) } } as const;
+const fitNamed = fitting((raw: Obj): Recipe | SavedMeal => {
   if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
-  raw.grams = finiteOr(raw.grams, NaN);
-  const per = raw.per100g;
-  if (!isPlainObject(per) || !isNum(raw.grams)) return false;
-  per.kcal = finiteOr(per.kcal, NaN);
-  if (!isNum(per.kcal)) return false;
-  for (const key of NUTRIENTS) {
-    if (per[key] !== undefined && !isNum(per[key])) delete per[key];
-  }
-  fitObject(per, per100Fits);
-  fitObject(raw, ingredientFits);
-  return true;
-}
-
-function repairRecipe(raw: Obj): Recipe {
-  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
-  const servings = finiteOr(raw.servings, 1);
-  raw.servings = servings > 0 ? servings : 1;
-  if (raw.cookedGrams !== undefined) {
-    const g = finiteOr(raw.cookedGrams, NaN);
-    if (g > 0) raw.cookedGrams = g;
-    else delete raw.cookedGrams;
-  }
-  const list = Array.isArray(raw.ingredients) ? raw.ingredients : [];
-  const kept = list.filter((i): i is Obj => isPlainObject(i) && repairIngredient(i));
-  if (kept.length !== list.length || raw.ingredients !== list) raw.ingredients = kept;
-  return raw as Recipe;
-}
-
-const fitFood = fitting(repairFood, FOOD_ENTRY_SCHEMA);
-
-function repairSavedMeal(raw: Obj): SavedMeal {
-  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
-  raw.foods = objectsOnly(raw.foods, fitFood);
-  return raw as SavedMeal;
-}
-
-const fitRecipe = fitting(repairRecipe, RECIPE);
-const fitSavedMeal = fitting(repairSavedMeal, SAVED_MEAL);
+  return raw as Recipe | SavedMeal;
+}, NAMED);
 
 /** A list declared later: absent stays absent (older records and apps go on as they were). */
-const laterList =
-  <T>(fix: (o: Obj) => T) =>
-  (raw: unknown): T[] | undefined =>
-    raw === undefined ? undefined : objectsOnly(raw, fix);
+const LATER_LIST = {
+  repair: (raw: unknown): (Recipe | SavedMeal)[] | undefined =>
+    raw === undefined ? undefined : objectsOnly(raw, fitNamed),
+  travels: 'device',
+  windowMerge: 'entries',
+} as const;
 
 const fitCustomFood = fitting(repairCustomFood, CUSTOM_FOOD);
 const fitCustomExercise = fitting(repairCustomExercise, CUSTOM_EXERCISE);
@@ -830,16 +742,8 @@ export const TOP_FIELDS = {
     windowMerge: 'fields',
   },
   // Own dishes and saved meals travel as the personal foods do.
-  recipes: {
-    repair: laterList(fitRecipe),
-    travels: 'device',
-    windowMerge: 'entries',
-  },
-  savedMeals: {
-    repair: laterList(fitSavedMeal),
-    travels: 'device',
-    windowMerge: 'entries',
-  },
+  recipes: LATER_LIST,
+  savedMeals: LATER_LIST,
 } as const satisfies Record<string, TopField>;
 
 export type TopFieldName = keyof typeof TOP_FIELDS;

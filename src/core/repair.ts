@@ -30,8 +30,7 @@ export function repairState(raw: unknown, options: RepairOptions): DiaryState {
   for (const name of TOP_FIELD_NAMES) {
     const value = TOP_FIELDS[name].repair(raw[name], options.requireSevenRows);
     // A field declared later stays absent from a record that lacks it.
-    if (value === undefined) delete out[name];
-    else out[name] = value;
+    if (value !== undefined) out[name] = value;
   }
   return state;
 }

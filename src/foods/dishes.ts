@@ -31,9 +31,23 @@ export interface Cookable {
 
 const fig = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** A stored recipe's ingredients that can be counted; a damaged one counts as none. */
+export function ingredientsOf(recipe: Pick<Recipe, 'ingredients'>): Recipe['ingredients'] {
+  const list: unknown = recipe.ingredients;
+  return Array.isArray(list)
+    ? list.filter(
+        (i: unknown): i is Recipe['ingredients'][number] =>
+          typeof i === 'object' &&
+          i !== null &&
+          typeof (i as { per100g?: unknown }).per100g === 'object' &&
+          (i as { per100g?: unknown }).per100g !== null,
+      )
+    : [];
+}
+
 export function recipeTotal(recipe: Pick<Recipe, 'ingredients'>): DishTotal {
   const t: DishTotal = { kcal: 0, protein: 0, carbs: 0, fat: 0 };
-  for (const i of recipe.ingredients) {
+  for (const i of ingredientsOf(recipe)) {
     const p = i.per100g;
     const share = fig(i.grams) / 100;
     t.kcal += fig(p.kcal) * share;
@@ -48,11 +62,11 @@ export function fromRecipe(recipe: Recipe): Cookable {
   return {
     kind: 'recipe',
     key: `r${String(recipe.id)}`,
-    name: recipe.name,
     aliases: [],
-    servings: recipe.servings > 0 ? recipe.servings : 1,
+    name: String(recipe.name),
+    servings: fig(recipe.servings) > 0 ? recipe.servings : 1,
     cookedGrams: fig(recipe.cookedGrams) > 0 ? fig(recipe.cookedGrams) : null,
-    ingredients: recipe.ingredients,
+    ingredients: ingredientsOf(recipe).map((i) => ({ name: String(i.name), grams: fig(i.grams) })),
     total: recipeTotal(recipe),
     recipe,
   };

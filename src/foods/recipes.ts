@@ -10,7 +10,7 @@ import { amountLine, readGrams, setDishExtra } from './amountBox';
 import type { CompositionFood } from './composition';
 import { compositionFoods, loadComposition } from './data';
 import { grams, modalDialog, openModal } from './dialog';
-import { fromRecipe, per100Cooked, perServing, type Cookable } from './dishes';
+import { fromRecipe, ingredientsOf, per100Cooked, perServing, type Cookable } from './dishes';
 import { rankFoods } from './search';
 import { ESTIMATE_MARK } from './searchList';
 import { FOOD_NAME_MAX } from './quickFood';
@@ -282,10 +282,10 @@ export function openRecipeEditor(from?: Cookable): void {
   if (!r) return;
   openDraft({
     editing: r,
-    name: r.name,
-    servings: shortest(r.servings),
+    name: String(r.name),
+    servings: shortest(from.servings),
     cooked: typeof r.cookedGrams === 'number' ? String(r.cookedGrams) : '',
-    ingredients: structuredClone(r.ingredients),
+    ingredients: structuredClone(ingredientsOf(r)),
     query: '',
   });
 }

@@ -17,7 +17,10 @@ function savedFood(entry: FoodEntry): SavedFood {
 
 /** Logs every food of a saved meal into `meal` at once, with one undo for them all. */
 export function logSavedMeal(saved: SavedMeal, meal: MealName): void {
-  const foods = saved.foods.map((f) => ({ ...f, id: 0, meal }) as FoodEntry);
+  const stored: unknown = saved.foods;
+  const foods = (Array.isArray(stored) ? stored : [])
+    .filter((f): f is SavedFood => typeof f === 'object' && f !== null)
+    .map((f) => ({ ...f, id: 0, meal }) as FoodEntry);
   if (foods.length === 0) return;
   const copies = copyFoods(foods);
   const kcal = copies.reduce((sum, f) => sum + (Number.isFinite(f.calories) ? f.calories : 0), 0);

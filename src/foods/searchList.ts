@@ -56,7 +56,8 @@ function compBody(query: string) {
     ${more > 0 ? html`<p class="list-hint comp-more">还有 ${more} 项，请输入更具体的名称</p>` : nothing}`;
 }
 
-const mealTotal = (m: SavedMeal) => m.foods.reduce((sum, f) => sum + num(f.calories), 0);
+const mealFoods = (m: SavedMeal) => (Array.isArray(m.foods) ? m.foods : []);
+const mealTotal = (m: SavedMeal) => mealFoods(m).reduce((sum, f) => sum + num(f?.calories), 0);
 
 /** A saved meal: one tap on a meal's name logs every food of it into that meal. */
 function mealResult(m: SavedMeal, first: boolean): TemplateResult {
@@ -64,7 +65,7 @@ function mealResult(m: SavedMeal, first: boolean): TemplateResult {
     <span class="dish-text">
       <span class="source-mark">${SOURCE_MARKS.meal}</span>
       <span class="dish-name">${m.name}</span>
-      <span class="dish-kcal">${m.foods.length} 项 · ${mealTotal(m)} kcal</span>
+      <span class="dish-kcal">${mealFoods(m).length} 项 · ${mealTotal(m)} kcal</span>
     </span>
     <span class="dish-meals" role="group" aria-label=${`记入 ${m.name}`}>
       ${MEAL_NAMES.map(
