@@ -18,9 +18,6 @@ export interface LibCardParts {
   onDelete?: () => void;
   /** The result a search's Enter takes. */
   first?: boolean;
-  /** Several at once: a small button beside the card, and its label. */
-  onMore?: () => void;
-  moreLabel?: string;
 }
 
 /** A card of a quick-pick table: a tap logs it; a personal one can be deleted. */
@@ -36,19 +33,6 @@ export function libCard(card: LibCardParts): TemplateResult {
       </span>
       <span class=${card.kcalClass}>${card.kcal}</span>
     </button>
-    ${
-      card.onMore
-        ? html`<button
-            type="button"
-            class="lib-card-more"
-            title="记入多份"
-            aria-label=${card.moreLabel ?? card.name}
-            @click=${card.onMore}
-          >
-            ×n
-          </button>`
-        : nothing
-    }
     ${
       card.personal && card.onDelete
         ? html`<button

@@ -94,17 +94,14 @@ export function entryByCount(item: FoodTableItem, n: number, meal: string) {
   };
 }
 
-/** What the box logs: a food of the composition table, a dish or recipe, or a table item. */
+/** What the box logs: a food of the composition table, or a dish or recipe. */
 export type AmountTarget =
-  | { kind: 'weight'; food: CompositionFood }
-  | { kind: 'dish'; dish: Cookable }
-  | { kind: 'count'; item: FoodTableItem };
+  { kind: 'weight'; food: CompositionFood } | { kind: 'dish'; dish: Cookable };
 
 /** Where the box remembers the person's units and last amount of the food. */
 export function amountKey(t: AmountTarget): string {
   if (t.kind === 'weight') return `c:${t.food.code}`;
-  if (t.kind === 'dish') return t.dish.key;
-  return `t:${t.item.name}`;
+  return t.dish.key;
 }
 
 let current: AmountTarget | null = null;
@@ -130,21 +127,17 @@ const servingsField = () => field('foodAmountServings');
 function readAmount(): LastAmount | null {
   const t = current;
   if (!t) return null;
-  if (t.kind === 'weight' || (t.kind === 'dish' && dishBy === 'grams')) {
+  if (t.kind === 'weight' || dishBy === 'grams') {
     const g = readGrams(gramsField()?.value ?? '');
     return g === null ? null : { by: 'grams', value: g };
   }
-  const n = readServings(
-    servingsField()?.value ?? '',
-    t.kind === 'count' ? COUNT_MAX : SERVINGS_MAX,
-  );
-  return n === null ? null : { by: t.kind === 'count' ? 'count' : 'servings', value: n };
+  const n = readServings(servingsField()?.value ?? '');
+  return n === null ? null : { by: 'servings', value: n };
 }
 
 /** The entry the amount makes, without its id. */
 function entryFor(t: AmountTarget, a: LastAmount, meal: string) {
   if (t.kind === 'weight') return entryByWeight(t.food, a.value, meal);
-  if (t.kind === 'count') return entryByCount(t.item, a.value, meal);
   return a.by === 'grams'
     ? entryByCookedGrams(t.dish, a.value, meal)
     : entryByServings(t.dish, a.value, meal);
@@ -159,7 +152,7 @@ function updateLine(): void {
     line.textContent =
       t.kind === 'weight' || dishBy === 'grams'
         ? `请输入 ${GRAMS_MIN}~${GRAMS_MAX} g`
-        : `请输入 0.5~${t.kind === 'count' ? COUNT_MAX : SERVINGS_MAX} 份`;
+        : `请输入 0.5~${SERVINGS_MAX} 份`;
     return;
   }
   const e = entryFor(t, a, '');
@@ -233,7 +226,7 @@ function portionChips(t: AmountTarget): TemplateResult {
     for (const u of ownUnits(amountKey(t))) {
       chips.push(chip(`${u.name} ${u.grams} g`, () => setField('grams', u.grams)));
     }
-  } else if (t.kind === 'dish') {
+  } else {
     const d = t.dish;
     if (d.cookedGrams !== null) {
       const g = Math.round(d.cookedGrams / d.servings);
@@ -251,7 +244,7 @@ function portionChips(t: AmountTarget): TemplateResult {
 }
 
 function rememberRow(t: AmountTarget): TemplateResult | typeof nothing {
-  if (t.kind === 'count' || (t.kind === 'dish' && t.dish.cookedGrams === null)) return nothing;
+  if (t.kind === 'dish' && t.dish.cookedGrams === null) return nothing;
   return html`<div class="portion-remember">
     <input
       id="foodAmountUnitName"
@@ -269,7 +262,6 @@ function rememberRow(t: AmountTarget): TemplateResult | typeof nothing {
 
 function basisLine(t: AmountTarget): string {
   if (t.kind === 'weight') return `每 100 g：${t.food.per100.kcal} kcal`;
-  if (t.kind === 'count') return `每份：${t.item.calories} kcal`;
   const one = perServing(t.dish);
   const hundred = per100Cooked(t.dish);
   return `每份：${one.calories} kcal${hundred ? ` · 每 100 g：${hundred.calories} kcal` : ''}`;
@@ -313,9 +305,6 @@ function firstValues(t: AmountTarget): { grams: string; servings: string } {
   if (t.kind === 'weight') {
     return { grams: String(last?.by === 'grams' ? last.value : DEFAULT_GRAMS), servings: '' };
   }
-  if (t.kind === 'count') {
-    return { grams: '', servings: last?.by === 'count' ? shortest(last.value) : '1' };
-  }
   if (last?.by === 'grams' && t.dish.cookedGrams !== null) {
     dishBy = 'grams';
     return { grams: String(last.value), servings: '' };
@@ -326,7 +315,6 @@ function firstValues(t: AmountTarget): { grams: string; servings: string } {
 
 function amountFields(t: AmountTarget, first: { grams: string; servings: string }) {
   if (t.kind === 'weight') return gramsInput(first.grams, updateLine);
-  if (t.kind === 'count') return servingsInput(first.servings, COUNT_MAX, updateLine);
   // A dish is logged by servings or, when its cooked weight is known, by grams: the field
   // typed in last decides, and the other is cleared.
   const onServings = () => {
@@ -347,7 +335,6 @@ function amountFields(t: AmountTarget, first: { grams: string; servings: string 
 
 function titleOf(t: AmountTarget): string {
   if (t.kind === 'weight') return t.food.name;
-  if (t.kind === 'count') return t.item.name;
   return t.dish.name;
 }
 

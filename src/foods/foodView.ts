@@ -2,18 +2,18 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { logFood, personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
-import { addCustomFood } from '../core/dayLogLater';
+import { addCustomFood, editEntry } from '../core/dayLogLater';
 import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
 import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, selectedDate, state } from '../core/state';
-import { offerUndo, showToast } from '../core/toast';
+import { offerUndo, showActionToast, showToast } from '../core/toast';
 import { MEAL_NAMES, type CustomFood, type FoodEntry, type MealName } from '../core/types';
 import { readWholeNumber } from '../calc/typedNumbers';
 import { mealForTime } from '../calc/foodAmount';
 import { now } from '../core/dates';
-import { openAmountFor } from './amountBox';
+import { COUNT_MAX, entryByCount, openAmountFor } from './amountBox';
 import {
   COMPOSITION_MOUNT_ID,
   COPY_MEAL_MOUNT_ID,
@@ -157,8 +157,14 @@ function onSearchKey(ev: KeyboardEvent): void {
   if (first) takeHit(first);
 }
 
+export const ONE_MORE_LABEL = '再来一份';
+
+/**
+ * A tap logs one of a table item; the message offers one more, which makes the same entry
+ * "{name} ×2" (then ×3 …), so that two 包子 are one row of twice the figures.
+ */
 function addFromTable(item: FoodTableItem): void {
-  logFood({
+  const entry = logFood({
     meal: item.meal,
     name: item.name,
     calories: item.calories,
@@ -166,7 +172,31 @@ function addFromTable(item: FoodTableItem): void {
     carbs: item.carbs,
     fat: item.fat,
   });
-  showToast(`已添加 ${item.name} (+${item.calories} kcal)`);
+  offerMore(item, entry, 1, `已添加 ${item.name} (+${item.calories} kcal)`);
+}
+
+function offerMore(item: FoodTableItem, entry: FoodEntry, n: number, text: string): void {
+  if (n >= COUNT_MAX) {
+    showToast(text);
+    return;
+  }
+  showActionToast(text, {
+    label: ONE_MORE_LABEL,
+    run: () => {
+      const next = entryByCount(item, n + 1, entry.meal);
+      if (
+        !editEntry('foods', entry, {
+          name: next.name,
+          calories: next.calories,
+          protein: next.protein,
+          carbs: next.carbs,
+          fat: next.fat,
+        })
+      )
+        return;
+      offerMore(item, entry, n + 1, `已改为 ${next.name} (${next.calories} kcal)`);
+    },
+  });
 }
 
 function deleteCustomFood(food: CustomFood): void {
@@ -207,17 +237,10 @@ function onCategoryTab(value: string): void {
   renderFoodLibrary();
 }
 
-/** Several of a table item at once, through the amount box. */
-function countFromTable(item: FoodTableItem): void {
-  openAmountFor({ kind: 'count', item }, item.meal);
-}
-
 function foodCard(item: FoodTableItem, shown: boolean, first: boolean): TemplateResult {
   const { custom } = item;
   return libCard({
     first,
-    onMore: () => countFromTable(item),
-    moreLabel: `${item.name} 记入多份`,
     name: item.name,
     personal: custom !== undefined,
     meta: `${item.cat} · 默认${item.meal}`,

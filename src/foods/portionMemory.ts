@@ -13,9 +13,9 @@ export interface OwnUnit {
   grams: number;
 }
 
-/** The last amount: grams, servings of a dish, or a count of a fixed item. */
+/** The last amount: grams, or servings of a dish. */
 export interface LastAmount {
-  by: 'grams' | 'servings' | 'count';
+  by: 'grams' | 'servings';
   value: number;
 }
 
@@ -71,7 +71,7 @@ export function rememberUnit(key: string, unit: OwnUnit): void {
 export function lastAmount(key: string): LastAmount | null {
   const last = readAll()[key]?.last;
   if (typeof last !== 'object' || last === null || !isAmount(last.value)) return null;
-  return last.by === 'grams' || last.by === 'servings' || last.by === 'count' ? last : null;
+  return last.by === 'grams' || last.by === 'servings' ? last : null;
 }
 
 export function rememberLast(key: string, last: LastAmount): void {
