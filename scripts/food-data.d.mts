@@ -1,7 +1,6 @@
 import type { Plugin } from 'vite';
 
 export const FOODS_GLOBAL: string;
-export const PINYIN_GLOBAL: string;
 export const FOODS_FILE: string;
 export interface CompositionTable {
   source: string;
@@ -23,7 +22,6 @@ export function splitAliases(printed: string): [string, string[]];
 export function syllables(text: string): string[];
 export function shipRow(columns: string[], raw: unknown[]): ShippedRow;
 export function shipRows(table: CompositionTable): ShippedRow[];
-export function pinyinMap(texts: string[]): string;
 export function readTable(file?: string): CompositionTable;
 export function foodsScript(table?: CompositionTable): string;
 export function foodsData(): Plugin;

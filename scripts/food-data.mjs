@@ -8,13 +8,13 @@ import { resolve } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 
 export const FOODS_GLOBAL = '__zorvelFoods';
-export const PINYIN_GLOBAL = '__zorvelPinyin';
+const PINYIN_GLOBAL = '__zorvelPinyin';
 export const FOODS_FILE = 'foods.js';
 
 // From the project root, where the build and the tests run.
 const SOURCE = resolve('src/foods/table/food-composition-cn.json');
 // Names the app spells in pinyin besides the table's own: the built-in food list and the
-// home dishes. Read as text, for their characters only.
+// home dishes. Read as text, for their characters only (beyond the common ones below).
 const OTHER_NAMES = ['src/foods/foodLibrary.ts', 'src/foods/table/home-dishes.json'];
 
 /** "马铃薯[土豆、洋芋]" → ["马铃薯", ["土豆", "洋芋"]]. */
@@ -82,7 +82,7 @@ const HAN = /\p{Script=Han}/u;
  * built with (personal foods, recipes, the food list) from it, so it never carries the
  * pinyin library. A character's reading alone is its most common one.
  */
-export function pinyinMap(texts) {
+function pinyinMap(texts) {
   const chars = new Set();
   for (const text of texts) for (const ch of text) if (HAN.test(ch)) chars.add(ch);
   const out = [];
@@ -91,6 +91,19 @@ export function pinyinMap(texts) {
     if (sound) out.push(ch + sound);
   }
   return out.join('|');
+}
+
+/**
+ * The 3,755 most common characters (the first level of GB 2312), so that names typed by
+ * the person (personal foods, recipes, saved meals) are spelled too.
+ */
+function commonCharacters() {
+  const gbk = new TextDecoder('gbk');
+  let text = '';
+  for (let row = 0xb0; row <= 0xd7; row++) {
+    for (let col = 0xa1; col <= 0xfe; col++) text += gbk.decode(new Uint8Array([row, col]));
+  }
+  return text;
 }
 
 function otherNames() {
@@ -107,7 +120,11 @@ function otherNames() {
 export function foodsScript(table = readTable()) {
   const head = `/* ${String(table.source).replace(/\*\//g, '')} */\n`;
   const rows = shipRows(table);
-  const map = pinyinMap([...rows.map((r) => `${r[1]}${r[2]}`), ...otherNames()]);
+  const map = pinyinMap([
+    ...rows.map((r) => `${r[1]}${r[2]}`),
+    ...otherNames(),
+    commonCharacters(),
+  ]);
   return (
     `${head}globalThis.${FOODS_GLOBAL}=${JSON.stringify(rows)};\n` +
     `globalThis.${PINYIN_GLOBAL}=${JSON.stringify(map)};\n`

@@ -2,7 +2,7 @@ import { readShippedRows, type CompositionFood } from './composition';
 
 /** Where foods.js puts its rows and its pinyin map; the build names them the same. */
 export const FOODS_GLOBAL = '__zorvelFoods';
-export const PINYIN_GLOBAL = '__zorvelPinyin';
+const PINYIN_GLOBAL = '__zorvelPinyin';
 export const FOODS_FILE = 'foods.js';
 
 export type DataStatus = 'idle' | 'loading' | 'ready' | 'failed';
