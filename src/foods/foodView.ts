@@ -262,19 +262,26 @@ function foodLibraryCard(
   return html`<section class="card food-lib-card entry-card">
     <header class="card-head">
       <h2 class="card-title">减脂食物热量库</h2>
-      <button type="button" class="link-btn" id="openRecipeBtn" @click=${() => openRecipeEditor()}>
-        ${RECIPE_TITLE}
-      </button>
-      <button
-        type="button"
-        class="link-btn"
-        id="toggleCustomFoodBtn"
-        aria-expanded=${customFoodFormOpen}
-        aria-controls="customFoodForm"
-        @click=${toggleCustomFoodForm}
-      >
-        + 添加常吃食物
-      </button>
+      <div class="card-head-actions">
+        <button
+          type="button"
+          class="link-btn"
+          id="openRecipeBtn"
+          @click=${() => openRecipeEditor()}
+        >
+          ${RECIPE_TITLE}
+        </button>
+        <button
+          type="button"
+          class="link-btn"
+          id="toggleCustomFoodBtn"
+          aria-expanded=${customFoodFormOpen}
+          aria-controls="customFoodForm"
+          @click=${toggleCustomFoodForm}
+        >
+          + 添加常吃食物
+        </button>
+      </div>
     </header>
     <form
       id="customFoodForm"
