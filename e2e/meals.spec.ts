@@ -2,9 +2,8 @@ import { test, expect } from './fixtures';
 import { BackupPage } from './pages/backup';
 import { MealsPage } from './pages/meals';
 
-// 稻米 346 kcal and 鸡蛋 139 kcal per 100 g: 150 g and 100 g are 658 kcal, in two servings
-// of a 520 g pan.
-const TOTAL = 519 + 139;
+// 稻米 346 kcal and 鸡蛋 139 kcal per 100 g: 150 g and 100 g are 519 + 139 = 658 kcal, in
+// two servings of a 520 g pan.
 
 test.describe('recipes of one’s own', () => {
   test('made, logged by servings and by grams, edited, deleted and undone, and kept through a backup', async ({

@@ -34,10 +34,6 @@ export const recipesNow = (): Recipe[] => (Array.isArray(state.recipes) ? state.
 export const savedMealsNow = (): SavedMeal[] =>
   Array.isArray(state.savedMeals) ? state.savedMeals : [];
 
-export function homeCookables(): readonly Cookable[] {
-  return HOME_COOKABLES;
-}
-
 /** Every list's candidates: the table's items as given, then the others. */
 function candidates(
   items: readonly FoodTableItem[],
