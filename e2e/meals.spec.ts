@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { A11yPage } from './pages/a11y';
 import { BackupPage } from './pages/backup';
 import { MealsPage } from './pages/meals';
 
@@ -117,4 +118,31 @@ test.describe('recipes of one’s own', () => {
     await m.search.fill('shaoyou');
     await expect(m.dishResults.locator('.dish-item').first()).toContainText(/菜谱\s*少油番茄炒蛋/);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the dish results, a dish's box, the recipe dialog and saving a meal pass axe (${theme})`, async ({
+      page,
+    }) => {
+      const app = new A11yPage(page);
+      const m = new MealsPage(page);
+      await app.seedDiary(theme);
+      await app.open();
+      await app.go('food');
+      await m.search.fill('番茄');
+      await expect(m.dishResults).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await m.dishResults.locator('.dish-item').first().click();
+      await expect(m.box.dialog).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await m.box.dialog.getByRole('button', { name: '复制为我的菜谱' }).click();
+      await expect(m.recipe.rows.first()).toBeVisible();
+      await m.recipe.ingredientSearch.fill('ji');
+      await expect(m.recipe.hits.first()).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+      await m.recipe.dialog.getByRole('button', { name: '关闭' }).click();
+      await page.locator('.save-meal-btn').first().click();
+      await expect(page.locator('#saveMealBox')).toBeVisible();
+      expect(await app.seriousViolations()).toEqual([]);
+    });
+  }
 });

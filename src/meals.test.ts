@@ -239,5 +239,15 @@ describe('a saved meal', () => {
     expect(text('toast')).toBe('已记录「工作日早餐」到加餐（2 项，547 kcal）');
     undoButton()?.click();
     expect(todayFoods().map((f) => f.id)).toEqual([1, 2, 3]);
+
+    // Deleted from the search, and put back with its id.
+    const saved = state.savedMeals?.[0];
+    button('删除组合 工作日早餐').click();
+    expect(state.savedMeals).toEqual([]);
+    expect(document.getElementById('dishResults')).toBeNull();
+    expect(text('toast')).toBe('已删除常用组合「工作日早餐」');
+    undoButton()?.click();
+    expect(state.savedMeals).toEqual([saved]);
+    expect(text('dishResults')).toContain('工作日早餐');
   });
 });

@@ -254,7 +254,7 @@ function rememberRow(t: AmountTarget): TemplateResult | typeof nothing {
       aria-label="份量名称"
       autocomplete="off"
     />
-    <button type="button" class="btn-ghost" id="foodAmountRemember" @click=${onRemember}>
+    <button type="button" class="portion-btn" id="foodAmountRemember" @click=${onRemember}>
       ${REMEMBER_LABEL}
     </button>
   </div>`;

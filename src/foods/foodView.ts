@@ -24,6 +24,7 @@ import { nutrientFields } from './nutrientFields';
 import { openRecipeEditor, RECIPE_TITLE } from './recipes';
 import { logSavedMeal, openSaveMeal, SAVE_MEAL_LABEL } from './savedMeals';
 import { renderCompositionResults, setSearchRedraw } from './searchList';
+import { compositionStatus } from './data';
 import { searchEverything, type FoundHit } from './sources';
 import {
   createFoodRow,
@@ -330,7 +331,7 @@ function foodLibraryCard(
         (item) => foodCard(item, passing.has(item), item === first),
       )}
       ${
-        passing.size === 0 && hits.length === 0
+        passing.size === 0 && hits.length === 0 && compositionStatus() !== 'loading'
           ? html`<p class="list-hint grid-hint">${notFoundHint()}</p>`
           : nothing
       }

@@ -322,14 +322,16 @@ function dishPart(dish: Cookable): TemplateResult {
         ? html`<p class="muted dish-estimate">
               <span class="estimate-mark">${ESTIMATE_MARK}</span> ${ESTIMATE_NOTE}
             </p>
-            <button type="button" class="btn-ghost" @click=${() => copyDish(dish)}>
+            <button type="button" class="portion-btn" @click=${() => copyDish(dish)}>
               ${COPY_DISH_LABEL}
             </button>`
         : html`<div class="dish-own-actions">
-            <button type="button" class="btn-ghost" @click=${() => editOwn(dish)}>编辑菜谱</button>
+            <button type="button" class="portion-btn" @click=${() => editOwn(dish)}>
+              编辑菜谱
+            </button>
             <button
               type="button"
-              class="btn-ghost danger"
+              class="btn-danger"
               @click=${() => dish.recipe && deleteRecipe(dish.recipe)}
             >
               删除菜谱

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { takeEntry } from '../core/dayLog';
+import { putBack, takeEntry } from '../core/dayLog';
 import { addSavedMeal, copyFoods } from '../core/dayLogLater';
 import { offerUndo, showToast } from '../core/toast';
 import type { FoodEntry, MealName, SavedFood, SavedMeal } from '../core/types';
@@ -27,6 +27,12 @@ export function logSavedMeal(saved: SavedMeal, meal: MealName): void {
   offerUndo(`已记录「${saved.name}」到${meal}（${copies.length} 项，${kcal} kcal）`, () => {
     for (const c of copies) takeEntry('foods', c);
   });
+}
+
+/** Removes a saved meal, with 撤销 to put it back. */
+export function deleteSavedMeal(saved: SavedMeal): void {
+  const taken = takeEntry('savedMeals', saved);
+  if (taken) offerUndo(`已删除常用组合「${saved.name}」`, () => putBack(taken));
 }
 
 let pending: { meal: MealName; foods: FoodEntry[] } | null = null;

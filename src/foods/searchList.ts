@@ -5,7 +5,7 @@ import { searchComposition, type CompositionFood } from './composition';
 import { compositionFoods, compositionStatus, loadComposition } from './data';
 import { perServing } from './dishes';
 import { COMPOSITION_MOUNT_ID, DISH_RESULTS_MOUNT_ID } from './mounts';
-import { logSavedMeal } from './savedMeals';
+import { deleteSavedMeal, logSavedMeal } from './savedMeals';
 import { SOURCE_MARKS } from './search';
 import type { FoundHit } from './sources';
 import { MEAL_NAMES, type SavedMeal } from '../core/types';
@@ -80,6 +80,15 @@ function mealResult(m: SavedMeal, first: boolean): TemplateResult {
           </button>`,
       )}
     </span>
+    <button
+      type="button"
+      class="row-del"
+      title="删除组合"
+      aria-label=${`删除组合 ${m.name}`}
+      @click=${() => deleteSavedMeal(m)}
+    >
+      ✕
+    </button>
   </li>`;
 }
 
