@@ -58,7 +58,7 @@ export function openSaveMeal(meal: MealName, foods: readonly FoodEntry[]): void 
   const el = box();
   render(nothing, el);
   render(
-    html`<form class="foods-card" id="saveMealForm" @submit=${onSubmit}>
+    html`<form class="foods-card save-meal-form" id="saveMealForm" @submit=${onSubmit}>
       <header class="foods-modal-head">
         <h2 class="foods-modal-title" id="saveMealTitle">${SAVE_MEAL_LABEL}</h2>
         <button
