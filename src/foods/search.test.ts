@@ -27,12 +27,22 @@ afterAll(() => setFoodsLoaderForTests(null));
 const LISTS: [SearchSource, string, string[]?][] = [
   ['table', '香煎三文鱼 (100g)'],
   ['table', '蒸白米饭 (1小碗/150g)'],
+  ['table', '米饭 (1碗/200g)'],
   ['personal', '米饭团'],
   ['recipe', '炒米饭'],
   ['meal', '米饭套餐'],
   ['dish', '米粥', ['稀饭']],
   ['comp', '米饭（蒸，代表值）'],
   ['comp', '稻米[大米]'],
+];
+
+const MIFAN = [
+  '米饭团',
+  '米饭套餐',
+  '米饭 (1碗/200g)',
+  '米饭（蒸，代表值）',
+  '炒米饭',
+  '蒸白米饭 (1小碗/150g)',
 ];
 
 function candidates(): Candidate<string>[] {
@@ -52,29 +62,43 @@ describe('one search over every list', () => {
     // Pinyin and initials find the table's own items.
     { q: 'xiangjian', used: [], hits: ['香煎三文鱼 (100g)'] },
     { q: 'xjswy', used: [], hits: ['香煎三文鱼 (100g)'] },
-    // The exact name (a table name less its stated portion) first, then beginnings (one's
-    // own before a saved meal), then the rest by list.
+    // The exact name (a table name less its stated portion, not the composition table's
+    // own brackets) first, then beginnings (one's own first), then the rest by list.
     {
       q: '米饭',
       used: [],
-      hits: ['米饭（蒸，代表值）', '米饭团', '米饭套餐', '炒米饭', '蒸白米饭 (1小碗/150g)'],
+      hits: [
+        '米饭 (1碗/200g)',
+        '米饭团',
+        '米饭套餐',
+        '米饭（蒸，代表值）',
+        '炒米饭',
+        '蒸白米饭 (1小碗/150g)',
+      ],
     },
     // A food the person eats comes before the rest, never before a beginning.
     {
       q: '米饭',
       used: ['蒸白米饭 (1小碗/150g)', '蒸白米饭 (1小碗/150g)', '炒米饭 1份'],
-      hits: ['米饭（蒸，代表值）', '米饭团', '米饭套餐', '蒸白米饭 (1小碗/150g)', '炒米饭'],
+      hits: [
+        '米饭 (1碗/200g)',
+        '米饭团',
+        '米饭套餐',
+        '米饭（蒸，代表值）',
+        '蒸白米饭 (1小碗/150g)',
+        '炒米饭',
+      ],
     },
     // The pinyin of a name's start is a beginning: the composition row is one too.
     {
       q: 'mifan',
       used: [],
-      hits: ['米饭团', '米饭套餐', '米饭（蒸，代表值）', '炒米饭', '蒸白米饭 (1小碗/150g)'],
+      hits: MIFAN,
     },
     {
       q: 'mf',
       used: [],
-      hits: ['米饭团', '米饭套餐', '米饭（蒸，代表值）', '炒米饭', '蒸白米饭 (1小碗/150g)'],
+      hits: MIFAN,
     },
     // An alias matched exactly counts as the exact name, by its characters or its pinyin.
     { q: '稀饭', used: [], hits: ['米粥'] },

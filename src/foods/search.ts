@@ -59,8 +59,11 @@ export function loggedName(name: string): string {
   return name.replace(/\s+(\d+(\.\d+)?\s*(g|份)|×\s*\d+(\.\d+)?|[½¼]份?)$/u, '').trim();
 }
 
-/** A name without the portion it states: "水煮鸡蛋 (1个/50g)" → "水煮鸡蛋". */
-const bareName = (name: string): string => name.replace(/\s*[(（][^)）]*[)）]\s*$/u, '').trim();
+/**
+ * A table name without the portion it states: "水煮鸡蛋 (1个/50g)" → "水煮鸡蛋". The composition
+ * table's own brackets ("面条（生，代表值）") say what the food is, and stay.
+ */
+const bareName = (name: string): string => name.replace(/\s+\([^)]*\)$/u, '');
 
 /** How many days back the frequent foods are counted. */
 export const USAGE_DAYS = 60;
