@@ -102,6 +102,27 @@ describe('the search', () => {
     press('foodSearchInput', 'Enter');
     expect(todayFoods()).toEqual([]);
   });
+
+  it('typed while the composition table is still loading, says nothing is found only once it has come', async () => {
+    let arrive = () => {};
+    setFoodsLoaderForTests(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = () => {
+            new Function(foodsScript())();
+            resolve();
+          };
+        }),
+    );
+    // The view's own load, begun when it was shown.
+    const loading = loadComposition();
+    type('foodSearchInput', '汉堡王');
+    expect(document.querySelector('#quickFoodGrid .grid-hint')).toBeNull();
+    arrive();
+    await loading;
+    await Promise.resolve();
+    expect(text('quickFoodGrid')).toContain('没有找到匹配的食物');
+  });
 });
 
 describe('portions in the amount box', () => {

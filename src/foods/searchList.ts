@@ -133,8 +133,9 @@ function renderDishResults(query: string): void {
 /**
  * The matches of the food table's search in the other lists, under the table: recipes,
  * saved meals and home dishes, then the composition table. A drawing for the table's own
- * redraw (`load`) starts the composition's load when it is not there yet, so a failed
- * load is tried again on the next keystroke; the drawing once it settles does not.
+ * redraw (`load`) starts the composition's load when it is not there yet (or waits for the
+ * one under way), so a failed load is tried again on the next keystroke; the drawing once
+ * it settles does not.
  * `hits` is the ranked search of every list; `first` the one Enter takes.
  */
 export function renderCompositionResults(
@@ -152,8 +153,9 @@ export function renderCompositionResults(
     render(nothing, mount);
     return;
   }
-  const status = compositionStatus();
-  if (load && (status === 'idle' || status === 'failed')) {
+  // A load under way (the view's own, started when it was shown) is waited for too: the
+  // table's not-found line waits for it.
+  if (load && compositionStatus() !== 'ready') {
     void loadComposition().then(() => redrawSearch());
   }
   render(
