@@ -123,7 +123,9 @@ test.describe('food log', () => {
     await food.search.fill('蛋');
     await expect(food.cards).toHaveCount(17);
     await food.search.fill('ML');
-    await expect(food.cards).toHaveCount(7);
+    // The seven drinks in ml, and 麻辣烫 by the initials of its pinyin.
+    await expect(food.cards).toHaveCount(8);
+    await expect(food.card('麻辣烫')).toHaveCount(1);
     await food.search.fill('拿铁');
     await food.tab('饮品').click();
     await expect(food.cards).toHaveCount(1);

@@ -123,6 +123,63 @@ test.describe('with the sync server', () => {
     await expect(app.checkinBtn).toHaveText(/今日已签到/);
   });
 
+  test('recipes and saved meals go up with the account and come back on a fresh browser', async ({
+    page,
+    browser,
+  }) => {
+    const recipes = [
+      {
+        id: 1735689600000.5,
+        name: '我的炒饭',
+        servings: 2,
+        cookedGrams: 520,
+        ingredients: [
+          {
+            name: '稻米（代表值）',
+            grams: 150,
+            code: '012001x',
+            per100g: { kcal: 346, protein: 7.9 },
+          },
+        ],
+      },
+    ];
+    const savedMeals = [
+      {
+        id: 1735689600001.5,
+        name: '工作日早餐',
+        foods: [{ meal: '早餐', name: '豆浆', calories: 93 }],
+      },
+    ];
+    const name = uniqueName('m');
+    const app = new SyncPage(page);
+    await app.seed({ zorvel_fit_v1: JSON.stringify({ recipes, savedMeals }) });
+    await app.open(`${origin}/`);
+    await app.submit('register', { username: name, password: 'secret-1', nickname: '小厨' });
+    await expect(app.toast).toHaveText('注册成功，数据已同步到数据库！');
+
+    const context = await browser.newContext({ reducedMotion: 'reduce' });
+    const escaped = await guardContext(context);
+    try {
+      const other = new SyncPage(await context.newPage());
+      await other.open(`${origin}/`);
+      await other.submit('login', { username: name, password: 'secret-1' });
+      await expect(other.toast).toHaveText('欢迎回来，小厨！');
+      await other.go('food');
+      await other.page.locator('#foodSearchInput').fill('wdcf');
+      await expect(other.page.locator('#dishResults')).toContainText(
+        /菜谱\s*我的炒饭\s*260 kcal\/份/,
+      );
+      await other.page.locator('#foodSearchInput').fill('工作日');
+      await expect(other.page.locator('#dishResults')).toContainText(/组合\s*工作日早餐/);
+      const stored = await other.storedDiary();
+      expect(stored.recipes).toEqual(recipes);
+      expect(stored.savedMeals).toEqual(savedMeals);
+    } finally {
+      await context.close();
+    }
+    expect(escaped).toEqual([]);
+  });
+
   test('ten quick taps on the water cups send one day upload', async ({ page, request }) => {
     const app = new SyncPage(page);
     await app.open(`${origin}/`);

@@ -16,6 +16,7 @@ export type ShippedRow = [
   fat: number | null,
   carbs: number | null,
   pinyin: string,
+  group: string,
 ];
 export function splitAliases(printed: string): [string, string[]];
 export function syllables(text: string): string[];

@@ -8,7 +8,7 @@ import {
   updateSummary,
 } from './diary';
 import type { Database, Dialect } from './db/schema';
-import { showsOnLeaderboard } from '../../src/core/record';
+import { showsOnLeaderboard } from '../../src/core/recordSchema';
 
 /** Data access; every function takes the database or a transaction. */
 type Db = Kysely<Database> | Transaction<Database>;

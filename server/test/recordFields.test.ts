@@ -245,6 +245,27 @@ const TOP_CASES: Record<TopFieldName, TopCase> = {
     damaged: { startDate: 'soon', endDate: '2024-04-30', loseKg: '2.5' },
     repaired: (d) => ({ ...d.goalPlan, endDate: '2024-04-30', loseKg: 2.5 }),
   },
+  recipes: {
+    value: [
+      {
+        id: 11,
+        name: '我的炒饭',
+        servings: 2,
+        cookedGrams: 520,
+        ingredients: [
+          { name: '稻米', grams: 150, code: '012001x', per100g: { kcal: 346, protein: 7.9 } },
+        ],
+      },
+    ],
+    // What a recipe holds besides its name is read where it is used; the list keeps objects.
+    damaged: ['x', { id: 12, name: 7, servings: 0 }],
+    repaired: () => [{ id: 12, name: '7', servings: 0 }],
+  },
+  savedMeals: {
+    value: [{ id: 13, name: '工作日早餐', foods: [{ meal: '早餐', name: '豆浆', calories: 93 }] }],
+    damaged: { not: 'a list' },
+    repaired: () => [],
+  },
 };
 
 const DIARY = Object.fromEntries(TOP_FIELD_NAMES.map((n) => [n, TOP_CASES[n].value]));

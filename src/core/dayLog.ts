@@ -71,7 +71,7 @@ export function logFoodAsGiven(fields: FoodFields & Record<string, unknown>): Fo
 
 /** A day's lists of logged entries, and the personal lists of the quick-pick tables. */
 export type EntryList = 'foods' | 'exercises';
-export type PersonalList = 'customFoods' | 'customExercises';
+export type PersonalList = 'customFoods' | 'customExercises' | 'recipes' | 'savedMeals';
 
 /**
  * A personal list changed: its table redraws. The tables belong to later modules, which

@@ -11,6 +11,9 @@ import type {
   ExerciseEntry,
   FoodEntry,
   Profile,
+  Recipe,
+  RecipeFields,
+  SavedMeal,
   ScheduleDay,
 } from './types';
 
@@ -130,6 +133,35 @@ export function addCustomFood(
   itemsOf('customFoods', '').push(food);
   listChanged('customFoods', '');
   return food;
+}
+
+/** Saves a recipe of one's own. */
+export function addRecipe(fields: RecipeFields): Recipe {
+  const recipe: Recipe = { id: newEntryId(), ...fields };
+  itemsOf('recipes', '').push(recipe);
+  listChanged('recipes', '');
+  return recipe;
+}
+
+/**
+ * Replaces a recipe's fields, keeping its id and place (the one with its id, when the
+ * diary was replaced since). Reports whether it was there.
+ */
+export function editRecipe(recipe: Recipe, fields: RecipeFields): boolean {
+  const items = itemsOf('recipes', '');
+  const at = indexIn(items, recipe);
+  if (at < 0) return false;
+  items[at] = { ...fields, id: recipe.id };
+  listChanged('recipes', '');
+  return true;
+}
+
+/** Saves foods under a name, to be logged again together. */
+export function addSavedMeal(fields: Pick<SavedMeal, 'name' | 'foods'>): SavedMeal {
+  const meal: SavedMeal = { id: newEntryId(), ...fields };
+  itemsOf('savedMeals', '').push(meal);
+  listChanged('savedMeals', '');
+  return meal;
 }
 
 /** Saves a personal activity for the exercise table. */

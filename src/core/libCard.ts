@@ -16,12 +16,14 @@ export interface LibCardParts {
   /** The delete button's title ("从我的常吃删除"); the name follows in its label. */
   deleteTitle: string;
   onDelete?: () => void;
+  /** The result a search's Enter takes. */
+  first?: boolean;
 }
 
 /** A card of a quick-pick table: a tap logs it; a personal one can be deleted. */
 export function libCard(card: LibCardParts): TemplateResult {
   return html`<div
-    class=${card.personal ? 'lib-card personal' : 'lib-card'}
+    class=${`lib-card${card.personal ? ' personal' : ''}${card.first ? ' search-first' : ''}`}
     ?hidden=${card.shown === false}
   >
     <button type="button" class="lib-card-main" @click=${card.onLog}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, showsOnLeaderboard } from './record';
+import { cutText } from './record';
+import { showsOnLeaderboard } from './recordSchema';
 import { dayBody } from './recordUpload';
 import { repairState } from './repair';
 

@@ -4,6 +4,8 @@ import { copyDefaultSchedule, DEFAULT_WEEK_SCHEDULE } from './schedule';
 import type {
   CustomExercise,
   CustomFood,
+  Recipe,
+  SavedMeal,
   DayRecord,
   ExerciseEntry,
   FoodEntry,
@@ -131,18 +133,6 @@ export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
   const chars = [...text];
   return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-/** A number within a schema's bounds (the bounds of `num()` when it has none). */
-function bounded(value: number, schema: JsonSchema): number {
-  const min = typeof schema.minimum === 'number' ? schema.minimum : -BIG;
-  const max = typeof schema.maximum === 'number' ? schema.maximum : BIG;
-  return value < min ? min : value > max ? max : value;
-}
-
-/** Whether a number lies within a schema's bounds. */
-export function withinBounds(value: unknown, schema: JsonSchema): value is number {
-  return isNum(value) && bounded(value, schema) === value;
 }
 
 /** The checks of an object schema's properties, worked out once. */
@@ -482,10 +472,6 @@ export const PROFILE_CONFIRMED = 'confirmed';
  */
 export const SHOW_ON_LEADERBOARD = 'showOnLeaderboard';
 
-export function showsOnLeaderboard(profile: unknown): boolean {
-  return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
-}
-
 /**
  * A profile the form or the setup has just read, with the choices made elsewhere in 我的
  * kept from the one it replaces (the form holds only the body fields).
@@ -694,6 +680,25 @@ export const CUSTOM_EXERCISE = {
   type: 'object',
   properties: { id: entryId, name: str(LIMITS.name), defaultMin: num(), met: num() },
 } as const;
+
+/**
+ * Own dishes and saved meals: each an object with an id and a name. What else they hold
+ * (ingredients, foods) is read where it is used, which counts a damaged figure as none.
+ */
+const NAMED = { type: 'object', properties: { id: entryId, name: str(LIMITS.name) } } as const;
+const fitNamed = fitting((raw: Obj): Recipe | SavedMeal => {
+  if (typeof raw.name !== 'string') raw.name = textOf(raw.name);
+  return raw as Recipe | SavedMeal;
+}, NAMED);
+
+/** A list declared later: absent stays absent (older records and apps go on as they were). */
+const LATER_LIST = {
+  repair: (raw: unknown): (Recipe | SavedMeal)[] | undefined =>
+    raw === undefined ? undefined : objectsOnly(raw, fitNamed),
+  travels: 'device',
+  windowMerge: 'entries',
+} as const;
+
 const fitCustomFood = fitting(repairCustomFood, CUSTOM_FOOD);
 const fitCustomExercise = fitting(repairCustomExercise, CUSTOM_EXERCISE);
 
@@ -736,6 +741,9 @@ export const TOP_FIELDS = {
     travels: 'device',
     windowMerge: 'fields',
   },
+  // Own dishes and saved meals travel as the personal foods do.
+  recipes: LATER_LIST,
+  savedMeals: LATER_LIST,
 } as const satisfies Record<string, TopField>;
 
 export type TopFieldName = keyof typeof TOP_FIELDS;

@@ -31,7 +31,16 @@ import { UPLOAD_VALUES, type UploadValue, uploadValueField } from './recordUploa
  */
 
 export { DATE_KEY_SCHEMA, num, PROFILE_BODY_FIELDS, PROFILE_SCHEMA, str } from './record';
+import { isPlainObject, num, SHOW_ON_LEADERBOARD, str } from './record';
 export type { JsonSchema };
+
+/**
+ * Whether the leaderboard shows this person: unless they turned it off. (Here rather than
+ * beside the field, as only the server and the sync card ask, not the first screen.)
+ */
+export function showsOnLeaderboard(profile: unknown): boolean {
+  return !(isPlainObject(profile) && profile[SHOW_ON_LEADERBOARD] === false);
+}
 
 /** Each day field in a day upload and in a whole diary sent to the server. */
 export const DAY_FIELD_SCHEMAS: { readonly [F in DayFieldName]: JsonSchema } = {
@@ -53,6 +62,42 @@ export const DAY_FIELD_SCHEMAS: { readonly [F in DayFieldName]: JsonSchema } = {
 function uploadFieldSchema(f: UploadValue | DayFieldName): JsonSchema {
   return f === 'weightKg' ? { anyOf: [WEIGHT_SCHEMA, { type: 'null' }] } : DAY_FIELD_SCHEMAS[f];
 }
+
+// Own dishes and saved meals: what the app reads of them, within the limits of the rest.
+const PER_100G = {
+  type: 'object',
+  properties: { kcal: num(0, 1e4), protein: num(0, 1000), carbs: num(0, 1000), fat: num(0, 1000) },
+} as const;
+const RECIPE = {
+  type: 'object',
+  properties: {
+    id: num(),
+    name: str(LIMITS.name),
+    servings: num(0, 1000),
+    cookedGrams: num(0, 1e5),
+    ingredients: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        properties: {
+          name: str(LIMITS.name),
+          grams: num(0, 1e5),
+          code: str(40),
+          per100g: PER_100G,
+        },
+      },
+    },
+  },
+} as const;
+const SAVED_MEAL = {
+  type: 'object',
+  properties: {
+    id: num(),
+    name: str(LIMITS.name),
+    foods: { type: 'array', maxItems: LIMITS.foodsPerDay, items: FOOD_ENTRY_SCHEMA },
+  },
+} as const;
 
 const customItems = (items: JsonSchema): JsonSchema => ({
   type: 'array',
@@ -82,6 +127,8 @@ export const TOP_FIELD_SCHEMAS: { readonly [F in TopFieldName]: JsonSchema } = {
   customExercises: customItems(CUSTOM_EXERCISE),
   customSchedule: { type: 'array', maxItems: LIMITS.scheduleRows, items: SCHEDULE_ROW },
   goalPlan: GOAL_PLAN_SCHEMA,
+  recipes: customItems(RECIPE),
+  savedMeals: customItems(SAVED_MEAL),
 };
 
 /** The schema of a day upload (plus `extra`, fields of the request itself). */

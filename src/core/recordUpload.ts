@@ -13,8 +13,8 @@ import {
   setOwn,
   type ValueField,
   WEIGHT_SCHEMA,
+  type JsonSchema,
   weightOf,
-  withinBounds,
 } from './record';
 
 /**
@@ -24,6 +24,13 @@ import {
  */
 
 type Obj = Record<string, unknown>;
+
+/** Whether a number lies within a schema's bounds (the bounds of `num()` when it has none). */
+function withinBounds(value: unknown, schema: JsonSchema): value is number {
+  const min = typeof schema.minimum === 'number' ? schema.minimum : -1e15;
+  const max = typeof schema.maximum === 'number' ? schema.maximum : 1e15;
+  return isNum(value) && value >= min && value <= max;
+}
 
 /**
  * A weight as it goes to the server: one the app records (20 to 300 kg), else none. A

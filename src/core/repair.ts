@@ -28,7 +28,9 @@ export function repairState(raw: unknown, options: RepairOptions): DiaryState {
   carryFields(state as unknown as Record<string, unknown>, raw);
   const out = state as unknown as Record<string, unknown>;
   for (const name of TOP_FIELD_NAMES) {
-    out[name] = TOP_FIELDS[name].repair(raw[name], options.requireSevenRows);
+    const value = TOP_FIELDS[name].repair(raw[name], options.requireSevenRows);
+    // A field declared later stays absent from a record that lacks it.
+    if (value !== undefined) out[name] = value;
   }
   return state;
 }

@@ -73,6 +73,44 @@ export interface CustomExercise {
   [extra: string]: unknown;
 }
 
+/** An ingredient of a recipe: its weight and its figures per 100 g, kept with it. */
+export interface RecipeIngredient {
+  name: string;
+  grams: number;
+  per100g: { kcal: number; protein?: number; carbs?: number; fat?: number };
+  /** The composition table's code, when it came from there. */
+  code?: string;
+  [extra: string]: unknown;
+}
+
+/** A dish of one's own: what goes in, how many servings it makes, its cooked weight. */
+export interface Recipe {
+  id: EntryId;
+  name: string;
+  servings: number;
+  /** The cooked dish's weight in g; absent when not weighed. */
+  cookedGrams?: number;
+  ingredients: RecipeIngredient[];
+  [extra: string]: unknown;
+}
+
+/** A food of a saved meal: a logged entry's fields but its id. */
+export type SavedFood = Pick<
+  FoodEntry,
+  'meal' | 'name' | 'calories' | 'protein' | 'carbs' | 'fat'
+> &
+  Record<string, unknown>;
+
+export type RecipeFields = Pick<Recipe, 'name' | 'servings' | 'cookedGrams' | 'ingredients'>;
+
+/** Foods logged together, kept under a name to be logged again in one tap. */
+export interface SavedMeal {
+  id: EntryId;
+  name: string;
+  foods: SavedFood[];
+  [extra: string]: unknown;
+}
+
 export interface GoalPlan {
   startDate: DateKey;
   endDate: DateKey;
@@ -89,5 +127,7 @@ export interface DiaryState {
   customExercises: CustomExercise[];
   customSchedule: ScheduleDay[];
   goalPlan: GoalPlan;
+  recipes?: Recipe[];
+  savedMeals?: SavedMeal[];
   [extra: string]: unknown;
 }

@@ -10,21 +10,14 @@ type ShippedRow = [
   fat: number | null,
   carbs: number | null,
   pinyin: string,
+  group: string,
 ];
 
 /** A row as read from a file: each place still to be checked. */
 type Unchecked<T extends unknown[]> = { [K in keyof T]: unknown };
 
-/** A food of the composition table, figures per 100 g edible portion. */
-export interface CompositionFood {
-  code: string;
-  name: string;
-  aliases: readonly string[];
-  per100: Per100g;
-  /** A representative value of several varieties (代表值). */
-  representative: boolean;
-  /** Table order, the last tie-breaker of the ranking. */
-  index: number;
+/** A name as the search reads it: folded to lower case, and spelled in pinyin. */
+export interface Spelled {
   /** Lower case, for the search. */
   folded: string;
   foldedAliases: readonly string[];
@@ -32,6 +25,35 @@ export interface CompositionFood {
   sounds: readonly (readonly string[])[];
   /** Each syllable list joined, for a plain substring test. */
   joined: readonly string[];
+}
+
+/** A name and its aliases, spelled by `syllablesOf`. */
+export function spelledName(
+  name: string,
+  aliases: readonly string[],
+  syllablesOf: (text: string) => string[],
+): Spelled {
+  const sounds = [name, ...aliases].map(syllablesOf);
+  return {
+    folded: name.toLowerCase(),
+    foldedAliases: aliases.map((a) => a.toLowerCase()),
+    sounds,
+    joined: sounds.map((s) => s.join('')),
+  };
+}
+
+/** A food of the composition table, figures per 100 g edible portion. */
+export interface CompositionFood extends Spelled {
+  code: string;
+  name: string;
+  aliases: readonly string[];
+  per100: Per100g;
+  /** Its food group (谷类及制品, …), which has a standard portion. */
+  group: string;
+  /** A representative value of several varieties (代表值). */
+  representative: boolean;
+  /** Table order, the last tie-breaker of the ranking. */
+  index: number;
 }
 
 const figure = (v: unknown): number | null =>
@@ -44,7 +66,8 @@ export function readShippedRows(rows: unknown): CompositionFood[] {
   for (const row of rows) {
     if (!Array.isArray(row)) continue;
     // Each place of the row, checked before it is trusted.
-    const [code, name, aliases, kcal, protein, fat, carbs, pinyin] = row as Unchecked<ShippedRow>;
+    const [code, name, aliases, kcal, protein, fat, carbs, pinyin, group] =
+      row as Unchecked<ShippedRow>;
     const energy = figure(kcal);
     if (typeof code !== 'string' || typeof name !== 'string' || !name || energy === null) continue;
     const aliasList = typeof aliases === 'string' && aliases ? aliases.split('、') : [];
@@ -56,6 +79,7 @@ export function readShippedRows(rows: unknown): CompositionFood[] {
       name,
       aliases: aliasList,
       per100: { kcal: energy, protein: figure(protein), carbs: figure(carbs), fat: figure(fat) },
+      group: typeof group === 'string' ? group : '',
       representative: code.endsWith('x') || name.includes('代表值'),
       index: out.length,
       folded: name.toLowerCase(),
@@ -86,7 +110,7 @@ function spellsFrom(sounds: readonly string[], q: string, at: number): boolean {
 }
 
 /** 3: the name's pinyin begins with q; 4: q is elsewhere in the pinyin of the name or an alias; -1: neither. */
-export function pinyinTier(food: CompositionFood, typed: string): number {
+export function pinyinTier(food: Spelled, typed: string): number {
   // Spaces between syllables ("mi fan") are left out, as the table's spelling has none.
   const q = typed.replace(/\s+/g, '');
   if (!/^[a-z]+$/.test(q)) return -1;
@@ -106,7 +130,7 @@ export function pinyinTier(food: CompositionFood, typed: string): number {
  * 0: the name begins with q; 1: the name holds it; 2: an alias does; 3 and 4: the pinyin
  * does, from the start of the name or elsewhere; -1: no match.
  */
-export function matchTier(food: CompositionFood, q: string): number {
+export function matchTier(food: Spelled, q: string): number {
   if (food.folded.startsWith(q)) return 0;
   if (food.folded.includes(q)) return 1;
   if (food.foldedAliases.some((a) => a.includes(q))) return 2;

@@ -1,7 +1,8 @@
 import { readShippedRows, type CompositionFood } from './composition';
 
-/** Where foods.js puts its rows; the build names it the same. */
+/** Where foods.js puts its rows and its pinyin map; the build names them the same. */
 export const FOODS_GLOBAL = '__zorvelFoods';
+const PINYIN_GLOBAL = '__zorvelPinyin';
 export const FOODS_FILE = 'foods.js';
 
 export type DataStatus = 'idle' | 'loading' | 'ready' | 'failed';
@@ -12,6 +13,38 @@ export type ScriptLoader = () => Promise<void>;
 let status: DataStatus = 'idle';
 let foods: CompositionFood[] = [];
 let pending: Promise<CompositionFood[]> | null = null;
+let readings = new Map<string, string>();
+
+/** "米mi|饭fan" → 米 → mi, 饭 → fan; anything else in the text is skipped. */
+export function readPinyinMap(text: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  if (typeof text !== 'string') return map;
+  for (const pair of text.split('|')) {
+    const [ch] = pair;
+    if (ch && pair.length > ch.length) map.set(ch, pair.slice(ch.length));
+  }
+  return map;
+}
+
+/**
+ * The syllables of any text, as the build spells the table's names: each Chinese character
+ * by its reading, each run of Latin letters or digits as one syllable. Characters the map
+ * lacks are skipped; before foods.js has loaded, only the Latin runs count.
+ */
+export function syllablesOf(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.toLowerCase().matchAll(/[a-z0-9]+|\p{Script=Han}/gu)) {
+    const piece = m[0];
+    const sound = /^[a-z0-9]/.test(piece) ? piece : readings.get(piece);
+    if (sound) out.push(sound);
+  }
+  return out;
+}
+
+/** Whether the pinyin of names can be read yet. */
+export function pinyinReady(): boolean {
+  return readings.size > 0;
+}
 
 /**
  * A classic script beside the app's own (file:// pages cannot fetch a local file, but
@@ -43,6 +76,7 @@ export function setFoodsLoaderForTests(next: ScriptLoader | null): void {
   status = 'idle';
   foods = [];
   pending = null;
+  readings = new Map();
 }
 
 export function compositionStatus(): DataStatus {
@@ -64,8 +98,10 @@ export function loadComposition(): Promise<CompositionFood[]> {
     .then(() => {
       const g = globalThis as Record<string, unknown>;
       foods = readShippedRows(g[FOODS_GLOBAL]);
-      // The rows are read once; the global need not hold a second copy.
+      readings = readPinyinMap(g[PINYIN_GLOBAL]);
+      // The rows are read once; the globals need not hold a second copy.
       delete g[FOODS_GLOBAL];
+      delete g[PINYIN_GLOBAL];
       if (foods.length === 0) throw new Error('empty');
       status = 'ready';
       return foods;

@@ -2,18 +2,30 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { num } from '../calc/dayTotals';
 import { logFood, personalListChangedHook, putBack, takeEntry } from '../core/dayLog';
-import { addCustomFood } from '../core/dayLogLater';
+import { addCustomFood, editEntry } from '../core/dayLogLater';
 import { libCard } from '../core/libCard';
 import { CARD_SLOTS } from '../core/frame';
 import { ONE_COLUMN_QUERY, onLayoutChange, placeText } from '../core/layout';
 import { attachPanel, renderAll } from '../core/shell';
 import { getDayData, selectedDate, state } from '../core/state';
-import { offerUndo, showToast } from '../core/toast';
-import { MEAL_NAMES, type CustomFood, type FoodEntry } from '../core/types';
+import { offerUndo, showActionToast, showToast } from '../core/toast';
+import { MEAL_NAMES, type CustomFood, type FoodEntry, type MealName } from '../core/types';
 import { readWholeNumber } from '../calc/typedNumbers';
-import { COMPOSITION_MOUNT_ID, COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
+import { mealForTime } from '../calc/foodAmount';
+import { now } from '../core/dates';
+import { COUNT_MAX, entryByCount, openAmountFor } from './amountBox';
+import {
+  COMPOSITION_MOUNT_ID,
+  COPY_MEAL_MOUNT_ID,
+  DISH_RESULTS_MOUNT_ID,
+  RECENT_FOODS_MOUNT_ID,
+} from './mounts';
 import { nutrientFields } from './nutrientFields';
-import { renderCompositionResults } from './searchList';
+import { openRecipeEditor, RECIPE_TITLE } from './recipes';
+import { logSavedMeal, openSaveMeal, SAVE_MEAL_LABEL } from './savedMeals';
+import { renderCompositionResults, setSearchRedraw } from './searchList';
+import { compositionStatus } from './data';
+import { searchEverything, type FoundHit } from './sources';
 import {
   createFoodRow,
   FOOD_NAME_MAX,
@@ -82,6 +94,14 @@ function mealGroups(foods: readonly FoodEntry[]): TemplateResult {
             <span class="meal-group-sum"
               >${g.items.reduce((sum, f) => sum + num(f.calories), 0)} kcal</span
             >
+            <button
+              type="button"
+              class="link-btn save-meal-btn"
+              aria-label=${`${g.meal}${SAVE_MEAL_LABEL}`}
+              @click=${() => openSaveMeal(g.meal, g.items)}
+            >
+              ${SAVE_MEAL_LABEL}
+            </button>
           </div>
           <ul class="log-list">
             ${g.items.map(createFoodRow)}
@@ -115,8 +135,37 @@ function foodFormCard(foods: readonly FoodEntry[]): TemplateResult {
   </section>`;
 }
 
+/** The meal a search's Enter logs into: that of the time of day. */
+function mealNow(): MealName {
+  const t = now();
+  return mealForTime(t.getHours(), t.getMinutes());
+}
+
+/** Enter in the search: the first result, as a tap on it would take it. */
+function takeHit(hit: FoundHit): void {
+  if (hit.source === 'table' || hit.source === 'personal') addFromTable(hit.item);
+  else if (hit.source === 'meal') logSavedMeal(hit.item, mealNow());
+  else if (hit.source === 'comp') openAmountFor({ kind: 'weight', food: hit.item });
+  else if (hit.source === 'recipe' || hit.source === 'dish') {
+    openAmountFor({ kind: 'dish', dish: hit.item });
+  }
+}
+
+function onSearchKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' || ev.isComposing) return;
+  ev.preventDefault();
+  const [first] = currentHits();
+  if (first) takeHit(first);
+}
+
+export const ONE_MORE_LABEL = '再来一份';
+
+/**
+ * A tap logs one of a table item; the message offers one more, which makes the same entry
+ * "{name} ×2" (then ×3 …), so that two 包子 are one row of twice the figures.
+ */
 function addFromTable(item: FoodTableItem): void {
-  logFood({
+  const entry = logFood({
     meal: item.meal,
     name: item.name,
     calories: item.calories,
@@ -124,7 +173,31 @@ function addFromTable(item: FoodTableItem): void {
     carbs: item.carbs,
     fat: item.fat,
   });
-  showToast(`已添加 ${item.name} (+${item.calories} kcal)`);
+  offerMore(item, entry, 1, `已添加 ${item.name} (+${item.calories} kcal)`);
+}
+
+function offerMore(item: FoodTableItem, entry: FoodEntry, n: number, text: string): void {
+  if (n >= COUNT_MAX) {
+    showToast(text);
+    return;
+  }
+  showActionToast(text, {
+    label: ONE_MORE_LABEL,
+    run: () => {
+      const next = entryByCount(item, n + 1, entry.meal);
+      if (
+        !editEntry('foods', entry, {
+          name: next.name,
+          calories: next.calories,
+          protein: next.protein,
+          carbs: next.carbs,
+          fat: next.fat,
+        })
+      )
+        return;
+      offerMore(item, entry, n + 1, `已改为 ${next.name} (${next.calories} kcal)`);
+    },
+  });
 }
 
 function deleteCustomFood(food: CustomFood): void {
@@ -165,9 +238,10 @@ function onCategoryTab(value: string): void {
   renderFoodLibrary();
 }
 
-function foodCard(item: FoodTableItem, shown: boolean): TemplateResult {
+function foodCard(item: FoodTableItem, shown: boolean, first: boolean): TemplateResult {
   const { custom } = item;
   return libCard({
+    first,
     name: item.name,
     personal: custom !== undefined,
     meta: `${item.cat} · 默认${item.meal}`,
@@ -183,20 +257,32 @@ function foodCard(item: FoodTableItem, shown: boolean): TemplateResult {
 function foodLibraryCard(
   items: readonly FoodTableItem[],
   passing: ReadonlySet<FoodTableItem>,
+  hits: readonly FoundHit[],
 ): TemplateResult {
+  const first = hits[0]?.item;
   return html`<section class="card food-lib-card entry-card">
     <header class="card-head">
       <h2 class="card-title">减脂食物热量库</h2>
-      <button
-        type="button"
-        class="link-btn"
-        id="toggleCustomFoodBtn"
-        aria-expanded=${customFoodFormOpen}
-        aria-controls="customFoodForm"
-        @click=${toggleCustomFoodForm}
-      >
-        + 添加常吃食物
-      </button>
+      <div class="card-head-actions">
+        <button
+          type="button"
+          class="link-btn"
+          id="openRecipeBtn"
+          @click=${() => openRecipeEditor()}
+        >
+          ${RECIPE_TITLE}
+        </button>
+        <button
+          type="button"
+          class="link-btn"
+          id="toggleCustomFoodBtn"
+          aria-expanded=${customFoodFormOpen}
+          aria-controls="customFoodForm"
+          @click=${toggleCustomFoodForm}
+        >
+          + 添加常吃食物
+        </button>
+      </div>
     </header>
     <form
       id="customFoodForm"
@@ -220,7 +306,9 @@ function foodLibraryCard(
       placeholder="搜索 50+ 种常见食物（如：鸡蛋、麻辣烫、拿铁、牛肉...）"
       aria-label="搜索食物"
       autocomplete="off"
+      enterkeyhint="done"
       @input=${onSearchInput}
+      @keydown=${onSearchKey}
     />
     <div class="cat-tabs" id="foodCategoryTabs" role="group" aria-label="食物分类">
       ${FOOD_CATEGORY_TABS.map(
@@ -240,10 +328,15 @@ function foodLibraryCard(
       ${repeat(
         items,
         (item) => item.key,
-        (item) => foodCard(item, passing.has(item)),
+        (item) => foodCard(item, passing.has(item), item === first),
       )}
-      ${passing.size === 0 ? html`<p class="list-hint grid-hint">${notFoundHint()}</p>` : nothing}
+      ${
+        passing.size === 0 && hits.length === 0 && compositionStatus() !== 'loading'
+          ? html`<p class="list-hint grid-hint">${notFoundHint()}</p>`
+          : nothing
+      }
     </div>
+    <div class="sub-mount" id=${DISH_RESULTS_MOUNT_ID}></div>
     <div class="sub-mount" id=${COMPOSITION_MOUNT_ID}></div>
   </section>`;
 }
@@ -260,14 +353,36 @@ export function showCompositionUnderTable(): void {
  * Every item keeps its card and the filter only hides the others, so typing in the
  * search touches one attribute per card instead of building cards anew.
  */
-export function renderFoodLibrary(): void {
+export function renderFoodLibrary(load = true): void {
   const mount = document.getElementById(CARD_SLOTS.foodLibrary.id);
   if (!mount) return;
-  const custom = Array.isArray(state.customFoods) ? state.customFoods : [];
-  const items = buildFoodItems(custom);
+  const items = tableItems();
+  const hits = currentHits(items);
+  // The table shows what its filter passes, and what the pinyin of a name matches.
   const passing = new Set(filterFoodItems(items, foodCatFilter, foodSearchQuery));
-  render(foodLibraryCard(items, passing), mount);
-  if (searchUnderTable) renderCompositionResults(foodSearchQuery, true);
+  for (const h of hits) {
+    if (h.source === 'table' || h.source === 'personal') passing.add(h.item);
+  }
+  render(foodLibraryCard(items, passing, hits), mount);
+  if (searchUnderTable) renderCompositionResults(foodSearchQuery, load, hits);
+}
+
+function tableItems(): FoodTableItem[] {
+  const custom = Array.isArray(state.customFoods) ? state.customFoods : [];
+  return buildFoodItems(custom);
+}
+
+/**
+ * The ranked matches of the search in every list; the table's items only as far as the
+ * category filter passes them. Without the food database installed, the table's alone.
+ */
+function currentHits(items = tableItems()): FoundHit[] {
+  if (foodSearchQuery.trim() === '') return [];
+  const inFilter = items.filter((i) => foodCatFilter === ALL_CATEGORIES || foodCatFilter === i.cat);
+  const hits = searchEverything(foodSearchQuery, inFilter);
+  return searchUnderTable
+    ? hits
+    : hits.filter((h) => h.source === 'table' || h.source === 'personal');
 }
 
 /** The food view's two cards. */
@@ -281,7 +396,8 @@ function renderFoodViewCards(): void {
 export function installFood(): void {
   attachPanel(renderFoodViewCards, { order: 60, views: ['food'], redrawOn: ['foods'] });
   personalListChangedHook.attach((list) => {
-    if (list === 'customFoods') renderFoodLibrary();
+    if (list !== 'customExercises') renderFoodLibrary();
   });
+  setSearchRedraw(() => renderFoodLibrary(false));
   onLayoutChange(ONE_COLUMN_QUERY, renderAll);
 }

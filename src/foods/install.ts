@@ -13,6 +13,7 @@ import { readNutrientFields } from './nutrientFields';
 import { nutrientReader } from './quickFood';
 import { COPY_MEAL_MOUNT_ID, RECENT_FOODS_MOUNT_ID } from './mounts';
 import { mealsToCopy, recentFoods } from './recent';
+import { installRecipes } from './recipes';
 import { renderCompositionResults } from './searchList';
 
 export const RECENT_TITLE = '最近吃过';
@@ -118,4 +119,5 @@ export function installFoods(): void {
   });
   editEntryHook.attach(openEntryEditor);
   nutrientReader.read = readNutrientFields;
+  installRecipes();
 }

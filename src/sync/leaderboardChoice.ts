@@ -1,4 +1,5 @@
-import { SHOW_ON_LEADERBOARD, showsOnLeaderboard } from '../core/record';
+import { SHOW_ON_LEADERBOARD } from '../core/record';
+import { showsOnLeaderboard } from '../core/recordSchema';
 import { bindHook, viewShownHook } from '../core/shell';
 import { startupSteps } from '../core/startup';
 import { saveState, state, stateReplacedHook, stateTakenInHook } from '../core/state';

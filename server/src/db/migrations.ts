@@ -6,7 +6,8 @@ import {
   Migrator,
   sql,
 } from 'kysely';
-import { SHOW_ON_LEADERBOARD, showsOnLeaderboard } from '../../../src/core/record';
+import { SHOW_ON_LEADERBOARD } from '../../../src/core/record';
+import { showsOnLeaderboard } from '../../../src/core/recordSchema';
 import { PUT_DAYS_REVISIONS_FUNCTION } from './putDaysRevisionsFunction';
 import type { Dialect } from './schema';
 
