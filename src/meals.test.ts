@@ -51,6 +51,14 @@ async function search(query: string): Promise<void> {
   await Promise.resolve();
 }
 
+function pickComposition(name: string): void {
+  const item = [...document.querySelectorAll<HTMLButtonElement>('.comp-item')].find(
+    (b) => b.querySelector('.comp-name')?.textContent?.trim() === name,
+  );
+  if (!item) throw new Error(`no composition row ${name}`);
+  item.click();
+}
+
 const submitBox = () =>
   el('foodAmountForm').querySelector<HTMLButtonElement>('[type="submit"]')?.click();
 const chips = () =>
@@ -128,18 +136,20 @@ describe('the search', () => {
 describe('portions in the amount box', () => {
   it('offers the standard portion, ×2 and ½, remembers an own unit and the last amount', async () => {
     await search('mifan');
-    press('foodSearchInput', 'Enter');
+    // The home dish 米饭 comes first by its exact name; the table's row is the one weighed here.
+    pickComposition('米饭（蒸，代表值）');
     expect(text('foodAmountTitle')).toBe('米饭（蒸，代表值）');
-    // A grain is counted by its standard portion; 100 g is the first default.
-    expect(chips()).toEqual(['1 份 (50 g)', '×2', '½']);
+    // Cooked rice is counted by the cooked yield of a grain portion; 100 g is the first default.
+    expect(chips()).toEqual(['1 份 (110 g)', '×2', '½']);
     expect(input('foodAmountGrams').value).toBe('100');
-    button('1 份 (50 g)').click();
-    expect(input('foodAmountGrams').value).toBe('50');
+    button('1 份 (110 g)').click();
+    expect(input('foodAmountGrams').value).toBe('110');
     button('×2').click();
     button('×2').click();
-    expect(input('foodAmountGrams').value).toBe('200');
+    expect(input('foodAmountGrams').value).toBe('440');
     button('½').click();
-    expect(input('foodAmountGrams').value).toBe('100');
+    expect(input('foodAmountGrams').value).toBe('220');
+    type('foodAmountGrams', '100');
     expect(text('foodAmountLine')).toBe('116 kcal · 蛋白 2.6g · 碳水 25.9g · 脂肪 0.3g');
 
     type('foodAmountGrams', '180');
@@ -148,9 +158,9 @@ describe('portions in the amount box', () => {
     expect(getLocalStore().get(PORTIONS_KEY)).toBeNull();
     type('foodAmountUnitName', '我的碗');
     button('记住这个份量').click();
-    expect(chips()).toEqual(['1 份 (50 g)', '我的碗 180 g', '×2', '½']);
+    expect(chips()).toEqual(['1 份 (110 g)', '我的碗 180 g', '×2', '½']);
     expect(input('foodAmountGrams').value).toBe('180');
-    button('1 份 (50 g)').click();
+    button('1 份 (110 g)').click();
     button('我的碗 180 g').click();
     submitBox();
     expect(todayFoods().map((f) => [f.name, f.calories])).toEqual([
@@ -159,7 +169,7 @@ describe('portions in the amount box', () => {
 
     // Next time: the last amount first, the own unit still there; another food is not touched.
     await search('mifan');
-    press('foodSearchInput', 'Enter');
+    pickComposition('米饭（蒸，代表值）');
     expect(input('foodAmountGrams').value).toBe('180');
     expect(chips()).toContain('我的碗 180 g');
     el<HTMLDialogElement>('foodAmountBox').close();
