@@ -78,6 +78,24 @@ const keepNonAscii: ts.TransformerFactory<ts.SourceFile> = (context) => (file) =
   return ts.visitNode(file, visit) as ts.SourceFile;
 };
 
+// The compiled markup keeps the source's indentation after each line break. A line break
+// alone renders the same (a run of white space is one space, and `pre-line` keeps the break)
+// and leaves every text node in place, so the parts' positions hold; only markup the
+// compiler wrote (pos < 0) is touched.
+const INDENT = /\n[ \t]+/g;
+const trimIndents: ts.TransformerFactory<ts.SourceFile> = (context) => (file) => {
+  const visit = (node: ts.Node): ts.Node => {
+    const text = ts.isNoSubstitutionTemplateLiteral(node) && node.pos < 0 ? node.text : '';
+    if (text.replace(INDENT, '\n') !== text) {
+      const trimmed = ts.factory.createNoSubstitutionTemplateLiteral(text.replace(INDENT, '\n'));
+      ts.setEmitFlags(trimmed, ts.EmitFlags.NoAsciiEscaping);
+      return trimmed;
+    }
+    return ts.visitEachChild(node, visit, context);
+  };
+  return ts.visitNode(file, visit) as ts.SourceFile;
+};
+
 // Templates are prepared at build time: the first drawing of each card then skips the
 // library's parse of its markup, which is most of what a start-up's first render costs.
 export function compiledTemplates(): Plugin {
@@ -97,7 +115,7 @@ export function compiledTemplates(): Plugin {
           verbatimModuleSyntax: false,
           sourceMap: true,
         },
-        transformers: { before: [compileLitTemplates()], after: [keepNonAscii] },
+        transformers: { before: [compileLitTemplates()], after: [trimIndents, keepNonAscii] },
       });
       return { code: out.outputText, map: out.sourceMapText ?? null };
     },
