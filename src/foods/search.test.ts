@@ -9,6 +9,7 @@ import {
   loggedName,
   rankFoods,
   spell,
+  spellTableItem,
   USAGE_DAYS,
   type Candidate,
   type SearchSource,
@@ -34,6 +35,8 @@ const LISTS: [SearchSource, string, string[]?][] = [
   ['dish', '米粥', ['稀饭']],
   ['comp', '米饭（蒸，代表值）'],
   ['comp', '稻米[大米]'],
+  ['comp', '面条（生，代表值）'],
+  ['dish', '煮面条', ['汤面', '面条']],
 ];
 
 const MIFAN = [
@@ -53,7 +56,11 @@ function candidates(): Candidate<string>[] {
     item: name,
     // The composition rows come spelled by the build; everything else by the shipped map.
     spelled:
-      source === 'comp' ? spelledName(name, aliases ?? [], syllablesOf) : spell(name, aliases),
+      source === 'comp'
+        ? spelledName(name, aliases ?? [], syllablesOf)
+        : source === 'table'
+          ? spellTableItem(name)
+          : spell(name, aliases),
   }));
 }
 
@@ -89,11 +96,12 @@ describe('one search over every list', () => {
         '炒米饭',
       ],
     },
-    // The pinyin of a name's start is a beginning: the composition row is one too.
+    // A name's whole pinyin is the exact name, as its characters are; the pinyin of a
+    // name's start is a beginning: the composition row is one too.
     {
       q: 'mifan',
       used: [],
-      hits: MIFAN,
+      hits: ['米饭 (1碗/200g)', ...MIFAN.filter((n) => n !== '米饭 (1碗/200g)')],
     },
     {
       q: 'mf',
@@ -104,6 +112,8 @@ describe('one search over every list', () => {
     { q: '稀饭', used: [], hits: ['米粥'] },
     { q: '大米', used: [], hits: ['稻米[大米]'] },
     { q: 'xifan', used: [], hits: ['米粥'] },
+    { q: 'miantiao', used: [], hits: ['煮面条', '面条（生，代表值）'] },
+    { q: 'mian tiao', used: [], hits: ['煮面条', '面条（生，代表值）'] },
     { q: 'hamburger', used: [], hits: [] },
   ])('"$q" with $used.length logged', ({ q, used, hits }) => {
     const usage = new Map(

@@ -99,7 +99,10 @@ function tierOf(c: Candidate, q: string, used: boolean): number {
   const match = matchTier(c.spelled, q);
   if (match < 0) return -1;
   const s = c.spelled;
+  // Exact: the name or an alias, by its characters or by its whole pinyin ("miantiao" is
+  // 面条, the alias of a cooked dish, before the raw rows whose names begin with it).
   if (s.folded === q || bareName(s.folded) === q || s.foldedAliases.includes(q)) return 0;
+  if (match >= 3 && s.joined.includes(q.replace(/\s+/g, ''))) return 0;
   if (match === 0 || match === 3) return 1;
   return used ? 2 : 3;
 }
@@ -148,4 +151,13 @@ export function spell(name: string, aliases: readonly string[] = []): Spelled {
     spellings.set(key, s);
   }
   return s;
+}
+
+/**
+ * A table item's spelling: its name less the portion it states is spelled too, so that
+ * the pinyin of "米饭 (1碗/200g)" typed whole ("mifan") counts as its exact name.
+ */
+export function spellTableItem(name: string): Spelled {
+  const bare = bareName(name);
+  return spell(name, bare === name ? [] : [bare]);
 }

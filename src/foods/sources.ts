@@ -6,7 +6,7 @@ import { compositionFoods } from './data';
 import { fromHomeDish, fromRecipe, type Cookable } from './dishes';
 import type { FoodTableItem } from './foodTable';
 import { HOME_DISHES } from './homeDishes';
-import { foodUsage, rankFoods, spell, type Candidate, type Hit } from './search';
+import { foodUsage, rankFoods, spell, spellTableItem, type Candidate, type Hit } from './search';
 
 /** What a search result logs or opens, by its source. */
 export type Found =
@@ -45,7 +45,7 @@ function candidates(
       out.push({
         source: item.custom ? 'personal' : 'table',
         name: item.name,
-        spelled: spell(item.name),
+        spelled: spellTableItem(item.name),
         order: i,
         item,
       }),
