@@ -325,6 +325,47 @@ export const STATES = [
     async () => {},
   ],
   [
+    // One search over every list: home dishes, recipes and the tables, each marked.
+    'dish-search',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#foodSearchInput').fill('fanqie');
+      await page.locator('#dishResults .dish-item').first().waitFor();
+    },
+    async (page) => {
+      await page.locator('#foodSearchInput').fill('');
+    },
+  ],
+  [
+    // A home dish in the amount box: servings, its portion chips, the estimate.
+    'dish-box',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#foodSearchInput').fill('番茄炒蛋');
+      await page.locator('#dishResults .dish-item').first().click();
+      await page.locator('#foodAmountBox[open]').waitFor();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('#foodAmountBox[open]').waitFor({ state: 'detached' });
+      await page.locator('#foodSearchInput').fill('');
+    },
+  ],
+  [
+    'recipe-dialog',
+    async (page) => {
+      await showView(page, 'food');
+      await page.locator('#openRecipeBtn').click();
+      await page.locator('#recipeName').fill('我的炒饭');
+      await page.locator('#recipeIngredientSearch').fill('daomi');
+      await page.locator('#recipeIngredientHits .comp-item').first().click();
+      await page.locator('#recipeIngredients .recipe-ingredient').first().waitFor();
+    },
+    async (page) => {
+      await page.keyboard.press('Escape');
+    },
+  ],
+  [
     // A refused notification permission, said in the reminders card.
     'reminder-refused',
     async (page) => {

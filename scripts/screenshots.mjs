@@ -20,7 +20,13 @@ const WIDTHS = [
 ];
 const exe = process.env.CHROME_PATH || execSync('command -v chromium').toString().trim();
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const DIALOGS = new Set(['signin-dialog', 'amount-box', 'entry-editor']);
+const DIALOGS = new Set([
+  'signin-dialog',
+  'amount-box',
+  'entry-editor',
+  'dish-box',
+  'recipe-dialog',
+]);
 
 /**
  * The whole view in one shot, taken in a window as tall as the view: in the wide layout
