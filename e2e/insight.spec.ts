@@ -131,28 +131,31 @@ test.describe('trend weight and the chart by date', () => {
     // the edge of the plot (06-01 lies on its left edge, 06-30 on its right). The dots are
     // read and probed in one turn, through the drawing's own transform, so that a redraw at a
     // new width in between cannot move them.
-    const edges = await app.chartSvg.evaluate((svg: SVGSVGElement) => {
-      // In the middle of the window, whatever drew above the chart since it was scrolled to.
-      svg.scrollIntoView({ block: 'center', inline: 'center' });
-      const d = svg.querySelector('.dc-dots')?.getAttribute('d') ?? '';
-      const dots = [...d.matchAll(/M([\d.]+) ([\d.]+)h0/g)].map((m) => ({
-        x: Number(m[1]),
-        y: Number(m[2]),
-      }));
-      const toScreen = svg.getScreenCTM();
-      const [first, , last] = dots;
-      if (dots.length !== 3 || !first || !last || !toScreen) return [`${dots.length} dots`];
-      const ends: [{ x: number; y: number }, number][] = [
-        [first, -1],
-        [last, 1],
-      ];
-      return ends.map(([{ x, y }, side]) => {
-        const at = new DOMPoint(x, y).matrixTransform(toScreen);
-        const hit = document.elementFromPoint(at.x + side * 2, at.y);
-        return hit?.getAttribute('class') ?? hit?.tagName ?? null;
+    const probe = () =>
+      app.chartSvg.evaluate((svg: SVGSVGElement) => {
+        // In the middle of the window, whatever drew above the chart since it was scrolled to.
+        svg.scrollIntoView({ block: 'center', inline: 'center' });
+        const d = svg.querySelector('.dc-dots')?.getAttribute('d') ?? '';
+        const dots = [...d.matchAll(/M([\d.]+) ([\d.]+)h0/g)].map((m) => ({
+          x: Number(m[1]),
+          y: Number(m[2]),
+        }));
+        const toScreen = svg.getScreenCTM();
+        const [first, , last] = dots;
+        if (dots.length !== 3 || !first || !last || !toScreen) return [`${dots.length} dots`];
+        const ends: [{ x: number; y: number }, number][] = [
+          [first, -1],
+          [last, 1],
+        ];
+        return ends.map(([{ x, y }, side]) => {
+          const at = new DOMPoint(x, y).matrixTransform(toScreen);
+          const hit = document.elementFromPoint(at.x + side * 2, at.y);
+          return hit?.getAttribute('class') ?? hit?.tagName ?? null;
+        });
       });
-    });
-    expect(edges).toEqual(['dc-dots', 'dc-dots']);
+    // Read again while the chart settles (a redraw at its laid-out width, the range's
+    // own); a dot cut at the edge never passes.
+    await expect.poll(probe).toEqual(['dc-dots', 'dc-dots']);
   });
 
   test('keyboard, hover and tap show a point’s date and weight', async ({ page }) => {

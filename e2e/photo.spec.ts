@@ -135,12 +135,15 @@ test.describe('photo failures end in the status and advice lines, with nothing c
     await expect(photo.advice).toHaveText('豆包接口错误 (401)');
     await expect(page.locator('#foodAiHelpText')).toHaveText('API Key 无效，请在「我的」中检查');
     // A failure does not wear the colours of an estimate ready to record.
-    const tint = () =>
-      page.locator('#foodAiPreviewBox').evaluate((box) => getComputedStyle(box).backgroundColor);
+    const box = page.locator('#foodAiPreviewBox');
+    const tint = () => box.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The message can be up before the box is drawn in a failure's colours.
+    await expect(box).toHaveClass(/ai-box-stuck/);
     const failed = await tint();
     status = 200;
     await page.locator('#retryAiPhotoBtn').click();
     await expect(photo.status).toHaveText('豆包估算：米粉 · 约 420 kcal');
+    await expect(box).not.toHaveClass(/ai-box-stuck/);
     expect(await tint()).not.toBe(failed);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
