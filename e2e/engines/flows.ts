@@ -369,8 +369,8 @@ export const FLOWS: readonly Flow[] = [
       // The rest of the app, loaded after the first screen, came from the store too.
       await d.click(nav('food'));
       await expectShown(d, '#foodSearchInput');
-      // Known and taken up on its own: offline, the worker's answer for a banner clip it has
-      // not stored is a rejected promise, which Firefox reports. Drop this once it answers.
+      // Offline, the worker answers a banner clip it has not stored with a plain 504, which
+      // no engine reports; only a clip cut off by the reloads above is allowed.
       expectNoPageErrors(d, CLIP_CUT_BY_RELOAD);
     },
   },
