@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { makeDiary } from '../e2e/support/diary.ts';
 
 const RUNS_WRITE = Number(process.env.BENCH_WRITE_RUNS ?? 9);
-const RUNS_START = Number(process.env.BENCH_STORE_START_RUNS ?? 5);
+const RUNS_START = Number(process.env.BENCH_STORE_START_RUNS ?? 9);
 const TAPS = 12;
 
 const median = (xs) => {
