@@ -15,7 +15,7 @@ import { now } from '../core/dates';
 import { showToast } from '../core/toast';
 import { MEAL_NAMES } from '../core/types';
 import type { CompositionFood } from './composition';
-import { grams, modalDialog, openModal } from './dialog';
+import { grams, modalDialog, openModal, modalHead } from './dialog';
 import {
   entryByCookedGrams,
   entryByServings,
@@ -341,17 +341,7 @@ function titleOf(t: AmountTarget): string {
 function template(t: AmountTarget, meal: string) {
   const first = firstValues(t);
   return html`<form class="foods-card" id="foodAmountForm" @submit=${onSubmit}>
-    <header class="foods-modal-head">
-      <h2 class="foods-modal-title" id="foodAmountTitle">${titleOf(t)}</h2>
-      <button
-        type="button"
-        class="link-btn foods-close"
-        aria-label="关闭"
-        @click=${() => box().close()}
-      >
-        ✕
-      </button>
-    </header>
+    ${modalHead('foodAmountTitle', titleOf(t), () => box().close())}
     <p class="muted foods-basis">${basisLine(t)}</p>
     ${amountFields(t, first)} ${portionChips(t)} ${rememberRow(t)}
     <label class="foods-field"

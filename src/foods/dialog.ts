@@ -1,3 +1,4 @@
+import { html, type TemplateResult } from 'lit-html';
 import { shortest } from '../calc/numbers';
 
 /** A modal dialog of the food database, created once and kept at the end of the page. */
@@ -19,6 +20,20 @@ export function modalDialog(id: string, labelledBy: string): HTMLDialogElement {
   });
   document.body.append(el);
   return el;
+}
+
+/** The head of a food dialog: its title, and ✕ to close it. */
+export function modalHead(
+  titleId: string,
+  title: string | TemplateResult,
+  onClose: () => void,
+): TemplateResult {
+  return html`<header class="foods-modal-head">
+    <h2 class="foods-modal-title" id=${titleId}>${title}</h2>
+    <button type="button" class="link-btn foods-close" aria-label="关闭" @click=${onClose}>
+      ✕
+    </button>
+  </header>`;
 }
 
 export function openModal(el: HTMLDialogElement): void {

@@ -9,7 +9,7 @@ import { selectedDate } from '../core/state';
 import { showToast } from '../core/toast';
 import { MEAL_NAMES, type FoodEntry } from '../core/types';
 import { readGrams } from './amountBox';
-import { grams, modalDialog, openModal } from './dialog';
+import { grams, modalDialog, openModal, modalHead } from './dialog';
 import { NUTRIENT_FIELDS } from './nutrientFields';
 import { FOOD_KCAL_MAX, FOOD_NAME_MAX, NUTRIENT_MAX } from './quickFood';
 
@@ -135,14 +135,7 @@ function template(target: EditTarget) {
     editing = null;
   };
   return html`<form class="foods-card" id="entryEditorForm" @submit=${onSave}>
-    <header class="foods-modal-head">
-      <h2 class="foods-modal-title" id="entryEditorTitle">
-        ${food ? '编辑饮食记录' : '编辑运动记录'}
-      </h2>
-      <button type="button" class="link-btn foods-close" aria-label="关闭" @click=${close}>
-        ✕
-      </button>
-    </header>
+    ${modalHead('entryEditorTitle', food ? '编辑饮食记录' : '编辑运动记录', close)}
     <label class="foods-field foods-field-wide"
       >名称
       <input

@@ -9,7 +9,7 @@ import type { Recipe, RecipeFields, RecipeIngredient } from '../core/types';
 import { amountLine, readGrams, setDishExtra } from './amountBox';
 import type { CompositionFood } from './composition';
 import { compositionFoods, loadComposition } from './data';
-import { grams, modalDialog, openModal } from './dialog';
+import { grams, modalDialog, openModal, modalHead } from './dialog';
 import { fromRecipe, ingredientsOf, per100Cooked, perServing, type Cookable } from './dishes';
 import { rankFoods } from './search';
 import { ESTIMATE_MARK } from './searchList';
@@ -127,17 +127,7 @@ const onText = (key: 'name' | 'servings' | 'cooked' | 'query') => (ev: Event) =>
 function template(): TemplateResult {
   const hits = ingredientHits();
   return html`<form class="foods-card recipe-card" id="recipeForm" @submit=${onSubmit}>
-    <header class="foods-modal-head">
-      <h2 class="foods-modal-title" id="recipeTitle">${RECIPE_TITLE}</h2>
-      <button
-        type="button"
-        class="link-btn foods-close"
-        aria-label="关闭"
-        @click=${() => box().close()}
-      >
-        ✕
-      </button>
-    </header>
+    ${modalHead('recipeTitle', RECIPE_TITLE, () => box().close())}
     <label class="foods-field"
       >菜谱名称
       <input

@@ -3,7 +3,7 @@ import { putBack, takeEntry } from '../core/dayLog';
 import { addSavedMeal } from '../core/dayLogLater';
 import { offerUndo, showToast } from '../core/toast';
 import type { FoodEntry, MealName, SavedFood, SavedMeal } from '../core/types';
-import { modalDialog, openModal } from './dialog';
+import { modalDialog, openModal, modalHead } from './dialog';
 import { logFoodsWithUndo } from './logUndo';
 
 export const SAVE_MEAL_LABEL = '保存为常用组合';
@@ -57,17 +57,7 @@ export function openSaveMeal(meal: MealName, foods: readonly FoodEntry[]): void 
   render(nothing, el);
   render(
     html`<form class="foods-card save-meal-form" id="saveMealForm" @submit=${onSubmit}>
-      <header class="foods-modal-head">
-        <h2 class="foods-modal-title" id="saveMealTitle">${SAVE_MEAL_LABEL}</h2>
-        <button
-          type="button"
-          class="link-btn foods-close"
-          aria-label="关闭"
-          @click=${() => box().close()}
-        >
-          ✕
-        </button>
-      </header>
+      ${modalHead('saveMealTitle', SAVE_MEAL_LABEL, () => box().close())}
       <p class="muted foods-basis">${meal} · ${foods.length} 项</p>
       <label class="foods-field"
         >组合名称
